@@ -1,0 +1,67 @@
+// The names under which the ad network reports events, and what they mean.
+import type { AdEvent, RewardedVideoAdEvent } from './adTypes';
+
+export type BannerReportName =
+  | 'onAdLoaded'
+  | 'onAdFailedToLoad'
+  | 'onAdClicked'
+  | 'onAdImpression'
+  | 'onAdOpened'
+  | 'onAdLeftApplication'
+  | 'onAdClosed';
+
+// `satisfies` makes a missing or misspelt name a type error.
+const bannerTable = {
+  onAdLoaded: 'loaded',
+  onAdFailedToLoad: 'failedToLoad',
+  onAdClicked: 'clicked',
+  onAdImpression: 'impression',
+  onAdOpened: 'opened',
+  onAdLeftApplication: 'leftApplication',
+  onAdClosed: 'closed',
+} as const satisfies Record<BannerReportName, AdEvent>;
+
+export type RewardedVideoReportName =
+  | 'onRewardedVideoAdLoaded'
+  | 'onRewardedVideoAdFailedToLoad'
+  | 'onRewardedVideoAdClicked'
+  | 'onRewardedVideoAdOpened'
+  | 'onRewardedVideoAdLeftApplication'
+  | 'onRewardedVideoAdClosed'
+  | 'onRewarded'
+  | 'onRewardedVideoStarted'
+  | 'onRewardedVideoCompleted';
+
+const rewardedVideoTable = {
+  onRewardedVideoAdLoaded: 'loaded',
+  onRewardedVideoAdFailedToLoad: 'failedToLoad',
+  onRewardedVideoAdClicked: 'clicked',
+  onRewardedVideoAdOpened: 'opened',
+  onRewardedVideoAdLeftApplication: 'leftApplication',
+  onRewardedVideoAdClosed: 'closed',
+  onRewarded: 'rewarded',
+  onRewardedVideoStarted: 'started',
+  onRewardedVideoCompleted: 'completed',
+} as const satisfies Record<RewardedVideoReportName, RewardedVideoAdEvent>;
+
+// And the other way round: every event has a name that reports it.
+type Unnamed<Table, Event> = Exclude<Event, Table[keyof Table]>;
+const everyAdEventNamed: [Unnamed<typeof bannerTable, AdEvent>] extends [never] ? true : never = true;
+const everyVideoEventNamed: [Unnamed<typeof rewardedVideoTable, RewardedVideoAdEvent>] extends [never] ? true : never = true;
+void everyAdEventNamed;
+void everyVideoEventNamed;
+
+// Maps, so that names such as "toString" find nothing.
+const bannerEvents: ReadonlyMap<string, AdEvent> = new Map(Object.entries(bannerTable));
+const rewardedVideoEvents: ReadonlyMap<string, RewardedVideoAdEvent> = new Map(Object.entries(rewardedVideoTable));
+
+export function bannerEventFor(name: string): AdEvent | undefined {
+  return bannerEvents.get(name);
+}
+
+export function rewardedVideoEventFor(name: string): RewardedVideoAdEvent | undefined {
+  return rewardedVideoEvents.get(name);
+}
+
+export const bannerReportNames = Object.keys(bannerTable) as BannerReportName[];
+export const rewardedVideoReportNames = Object.keys(rewardedVideoTable) as RewardedVideoReportName[];
