@@ -1,0 +1,60 @@
+// Shared set-up of the browser tests: the start address never reaches the
+// internet; each test answers it from a local fixture, holds it back or aborts it.
+import type { BrowserContext, CDPSession, Page, Route } from '@playwright/test';
+
+export const START_URL = 'https://www.google.com/android/find?u=0';
+export const START_PATTERN = 'https://www.google.com/**';
+
+export const FIXTURE_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>Find My Device</title>
+<style>html,body{margin:0;height:100%;background:rgb(250,250,250);font:16px sans-serif}</style></head>
+<body><h1 id="fixture">Find My Device (fixture)</h1></body></html>`;
+
+export type StartAnswer = { kind: 'page'; html?: string } | { kind: 'abort' } | { kind: 'hold' };
+
+/** Answers the start address for every request of the context; returns a release for held requests. */
+export async function answerStartAddress(context: BrowserContext, answer: StartAnswer): Promise<() => Promise<void>> {
+  const held: Route[] = [];
+  await context.route(START_PATTERN, async (route) => {
+    if (answer.kind === 'abort') return route.abort('internetdisconnected');
+    if (answer.kind === 'hold') {
+      held.push(route);
+      return;
+    }
+    return route.fulfill({ status: 200, contentType: 'text/html', body: answer.html ?? FIXTURE_PAGE });
+  });
+  return async () => {
+    for (const route of held.splice(0)) await route.fulfill({ status: 200, contentType: 'text/html', body: FIXTURE_PAGE });
+  };
+}
+
+export async function setTopInset(page: Page, top: number): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets: { top } } as never);
+  return cdp;
+}
+
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export async function layerBox(page: Page, layer: 'browser-view' | 'banner-ad'): Promise<Box | null> {
+  return page.locator(`[data-layer="${layer}"]`).boundingBox();
+}
+
+/** Colour of one CSS pixel of a screenshot, as [r, g, b]. */
+export async function pixel(page: Page, x: number, y: number): Promise<[number, number, number]> {
+  const png = await page.screenshot({ clip: { x, y, width: 1, height: 1 } });
+  return page.evaluate(async (b64) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${b64}`;
+    await img.decode();
+    const canvas = new OffscreenCanvas(1, 1);
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(img, 0, 0);
+    const d = ctx.getImageData(0, 0, 1, 1).data;
+    return [d[0]!, d[1]!, d[2]!] as [number, number, number];
+  }, png.toString('base64'));
+}

@@ -1,0 +1,5 @@
+import { main } from './main';
+import { installWebHosts } from './platform/web';
+
+installWebHosts();
+main();

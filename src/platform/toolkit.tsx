@@ -1,0 +1,397 @@
+// The UI toolkit layer: stateful components with attach and teardown hooks,
+// screen metrics, box layout, gradients, painted rectangles and timers, all
+// rendered by Preact. The application composes trees from these pieces only.
+import { Component, createContext, h, hydrate, render, type CSSProperties, type ComponentChild, type ComponentChildren, type JSX } from 'preact';
+import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+
+// ---------------------------------------------------------------- stateful components
+
+export abstract class StatefulComponent {
+  abstract createState(): ComponentState;
+}
+
+type Rebuild = () => void;
+
+export abstract class ComponentState<C extends StatefulComponent = StatefulComponent> {
+  private _component: C | null = null;
+  private _rebuild: Rebuild | null = null;
+  private _navigation: Navigation | null = null;
+
+  /** True from just before the attach hook until teardown has run. */
+  get mounted(): boolean {
+    return this._rebuild !== null;
+  }
+
+  get component(): C {
+    if (this._component === null) throw new Error('The state is not attached to a component yet');
+    return this._component;
+  }
+
+  /** The navigation of the frame this state lives in. */
+  get navigation(): Navigation {
+    return this._navigation ?? HOME_ONLY;
+  }
+
+  /** Attach hook: runs once, before the first build. */
+  initState(): void {}
+
+  /** Runs when a rebuild of the parent hands this state a new component. */
+  didUpdateComponent(_old: C): void {}
+
+  /** Composes the subtree. Must not start or stop anything. */
+  abstract build(): ComponentChild;
+
+  /** Teardown hook: runs once, when the state leaves the tree. */
+  dispose(): void {}
+
+  /** Marks the state dirty so it is built again. */
+  setState(change?: () => void): void {
+    change?.();
+    this._rebuild?.();
+  }
+
+  /** @internal Wires the state to whatever hosts it in the tree. */
+  _attach(component: C, rebuild: Rebuild, navigation: Navigation | null): void {
+    this._component = component;
+    this._rebuild = rebuild;
+    this._navigation = navigation;
+  }
+
+  /** @internal */
+  _swapComponent(component: C): void {
+    const old = this.component;
+    if (old === component) return;
+    this._component = component;
+    this.didUpdateComponent(old);
+  }
+
+  /** @internal */
+  _detach(): void {
+    this._rebuild = null;
+  }
+}
+
+// Set while markup is composed ahead of time: states are built but never attached.
+let composingOnly = false;
+
+/** Runs `compose` with attach hooks switched off, for build-time markup. */
+export function composeWithoutAttaching<T>(compose: () => T): T {
+  composingOnly = true;
+  try {
+    return compose();
+  } finally {
+    composingOnly = false;
+  }
+}
+
+interface HostProps {
+  component: StatefulComponent;
+}
+
+const NavigationContext = createContext<Navigation | null>(null);
+
+class StatefulHost extends Component<HostProps> {
+  static override contextType = NavigationContext;
+  private readonly hosted: ComponentState;
+
+  constructor(props: HostProps, context: Navigation | null) {
+    super(props, context);
+    this.hosted = props.component.createState();
+    if (composingOnly) {
+      this.hosted._attach(props.component, () => {}, context);
+      this.hosted._detach();
+      return;
+    }
+    this.hosted._attach(props.component, () => this.forceUpdate(), context);
+    this.hosted.initState();
+  }
+
+  override componentWillUnmount(): void {
+    this.hosted.dispose();
+    this.hosted._detach();
+  }
+
+  override render(): ComponentChild {
+    this.hosted._swapComponent(this.props.component);
+    return this.hosted.build();
+  }
+}
+
+/** Places a stateful component in a tree. */
+export function stateful(component: StatefulComponent): JSX.Element {
+  return h(StatefulHost, { component });
+}
+
+// ---------------------------------------------------------------- navigation
+
+/** The route history of a frame. The home route is first and is never popped. */
+export class Navigation {
+  private readonly routes: string[] = ['/'];
+
+  canPop(): boolean {
+    return this.routes.length > 1;
+  }
+
+  pop(): void {
+    if (this.canPop()) this.routes.pop();
+  }
+}
+
+const HOME_ONLY = new Navigation();
+
+// ---------------------------------------------------------------- screen metrics
+
+export interface ScreenMetrics {
+  /** Top band covered by the system status bar, in logical pixels. */
+  readonly statusBarInset: number;
+}
+
+export interface ScreenMetricsSource {
+  read(): ScreenMetrics;
+  /** Calls `changed` whenever the metrics may have changed; returns the unsubscribe. */
+  subscribe(changed: () => void): () => void;
+}
+
+const NO_INSETS: ScreenMetrics = { statusBarInset: 0 };
+let metricsSource: ScreenMetricsSource = { read: () => NO_INSETS, subscribe: () => () => {} };
+
+export function installScreenMetricsSource(source: ScreenMetricsSource): void {
+  metricsSource = source;
+}
+
+const MetricsContext = createContext<ScreenMetrics>(NO_INSETS);
+
+/** Reading the metrics subscribes the caller: it is built again when they change. */
+export function useScreenMetrics(): ScreenMetrics {
+  return useContext(MetricsContext);
+}
+
+function sameMetrics(a: ScreenMetrics, b: ScreenMetrics): boolean {
+  return a.statusBarInset === b.statusBarInset;
+}
+
+function MetricsProvider({ children }: { children: ComponentChildren }): JSX.Element {
+  // Starts from the inset-free metrics the markup was composed with, so that
+  // taking over prerendered markup matches it; the real values follow at once.
+  const [metrics, setMetrics] = useState<ScreenMetrics>(NO_INSETS);
+  useEffect(() => {
+    const update = (): void => {
+      const next = metricsSource.read();
+      setMetrics((current) => (sameMetrics(current, next) ? current : next));
+    };
+    update();
+    return metricsSource.subscribe(update);
+  }, []);
+  return h(MetricsContext.Provider, { value: metrics }, children);
+}
+
+// ---------------------------------------------------------------- frame
+
+export interface AppFrameProps {
+  /** Title handed to the system's task switcher; empty leaves the host's own. */
+  title: string;
+  /** BCP 47 tags; the first is the frame's language. */
+  supportedLocales: readonly string[];
+  home: ComponentChild;
+}
+
+/** Base text style of everything in the frame. */
+export const defaultTextStyle: TextStyle = {
+  fontFamily: 'Roboto, "Noto Sans", "DejaVu Sans", system-ui, sans-serif',
+  fontSize: 14,
+  fontWeight: 400,
+  color: 0xdd000000,
+};
+
+export function AppFrame({ title, supportedLocales, home }: AppFrameProps): JSX.Element {
+  const navigation = useRef<Navigation>(new Navigation()).current;
+  useEffect(() => {
+    if (title !== '') document.title = title;
+  }, [title]);
+  return h(
+    NavigationContext.Provider,
+    { value: navigation },
+    h(
+      MetricsProvider,
+      null,
+      h('div', { lang: supportedLocales[0], style: { position: 'fixed', inset: 0, overflow: 'hidden', ...textCss(defaultTextStyle) } }, home),
+    ),
+  );
+}
+
+// ---------------------------------------------------------------- colours, gradients, text
+
+/** 0xAARRGGBB to a CSS colour. */
+export function cssColor(argb: number): string {
+  const a = (argb >>> 24) & 0xff;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return a === 0xff ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${+(a / 255).toFixed(3)})`;
+}
+
+/** A point of a box in centre-relative coordinates: -1 is the left/top edge, +1 the right/bottom. */
+export interface Alignment {
+  readonly x: number;
+  readonly y: number;
+}
+
+export interface LinearGradient {
+  readonly colors: readonly number[];
+  readonly stops: readonly number[];
+  readonly begin: Alignment;
+  readonly end: Alignment;
+  /** Beyond the ends the nearer end's colour continues. */
+  readonly tileMode: 'clamp';
+}
+
+/**
+ * CSS for a horizontal or vertical gradient. The CSS gradient line of `to right`
+ * (`to bottom`) spans the whole box, so a stop at t along begin→end lands at
+ * begin + t·(end − begin), as a fraction of the box.
+ */
+export function gradientCss(g: LinearGradient): string {
+  if (g.colors.length !== g.stops.length || g.colors.length < 2) {
+    throw new RangeError('A gradient needs at least two colours and one stop per colour');
+  }
+  const horizontal = g.begin.y === g.end.y;
+  if (!horizontal && g.begin.x !== g.end.x) throw new RangeError('Only horizontal and vertical gradients are supported');
+  const from = horizontal ? g.begin.x : g.begin.y;
+  const to = horizontal ? g.end.x : g.end.y;
+  if (from === to) throw new RangeError('A gradient needs distinct begin and end points');
+  const begin = (from + 1) / 2;
+  const end = (to + 1) / 2;
+  const direction = horizontal ? (end > begin ? 'to right' : 'to left') : end > begin ? 'to bottom' : 'to top';
+  const flip = end < begin;
+  const parts = g.colors.map((color, i) => {
+    const at = begin + (g.stops[i] ?? 0) * (end - begin);
+    const pct = (flip ? 1 - at : at) * 100;
+    return `${cssColor(color)} ${+pct.toFixed(4)}%`;
+  });
+  return `linear-gradient(${direction}, ${parts.join(', ')})`;
+}
+
+export interface TextStyle {
+  readonly color?: number;
+  readonly fontSize?: number;
+  readonly fontWeight?: number;
+  readonly fontFamily?: string;
+}
+
+function textCss(style: TextStyle): CSSProperties {
+  const css: Record<string, string | number> = {};
+  if (style.color !== undefined) css.color = cssColor(style.color);
+  if (style.fontSize !== undefined) css.fontSize = `${style.fontSize}px`;
+  if (style.fontWeight !== undefined) css.fontWeight = style.fontWeight;
+  if (style.fontFamily !== undefined) css.fontFamily = style.fontFamily;
+  return css;
+}
+
+/** Styled text; whatever the style leaves out is inherited from the ambient style. */
+export function Text({ text, style = {} }: { text: string; style?: TextStyle }): JSX.Element {
+  return h('span', { style: textCss(style) }, text);
+}
+
+// ---------------------------------------------------------------- boxes
+
+export interface BoxProps {
+  /** Fixed height in logical pixels; the box never grows past what its parent offers. */
+  height?: number;
+  paddingTop?: number;
+  gradient?: LinearGradient;
+  /** Centres the child both ways within the area inside the padding. */
+  center?: boolean;
+  /** Takes all room the parent offers. */
+  fill?: boolean;
+  children?: ComponentChildren;
+}
+
+export function Box({ height, paddingTop, gradient, center, fill, children }: BoxProps): JSX.Element {
+  const style: CSSProperties = { boxSizing: 'border-box', width: '100%', minHeight: 0, flexShrink: 1 };
+  if (height !== undefined) style.height = `${height}px`;
+  if (fill) {
+    style.height = '100%';
+    style.flexGrow = 1;
+  }
+  if (paddingTop !== undefined) style.paddingTop = `${paddingTop}px`;
+  if (gradient) style.backgroundImage = gradientCss(gradient);
+  if (center) Object.assign(style, { display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center' });
+  return h('div', { style }, children);
+}
+
+/** A slot that gives its child at most `maxHeight`, and lays the child out within that limit. */
+export function LimitedBox({ maxHeight, children }: { maxHeight: number; children?: ComponentChildren }): JSX.Element {
+  return h('div', { style: { display: 'flex', flexDirection: 'column', maxHeight: `${maxHeight}px`, flex: 'none', overflow: 'hidden' } }, children);
+}
+
+// ---------------------------------------------------------------- painted rectangles
+
+export interface Rect {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+export function sameRect(a: Rect | null, b: Rect | null): boolean {
+  return a === b || (a !== null && b !== null && a.left === b.left && a.top === b.top && a.width === b.width && a.height === b.height);
+}
+
+/**
+ * Reports the rectangle at which the box was laid out after every commit, and
+ * again whenever its size or the window changes. Observers, not polling: an
+ * idle screen costs nothing.
+ */
+export function PaintedBox({ onPainted, children }: { onPainted: (rect: Rect) => void; children?: ComponentChildren }): JSX.Element {
+  const ref = useRef<HTMLDivElement>(null);
+  const handler = useRef(onPainted);
+  handler.current = onPainted;
+  const measure = (): void => {
+    const el = ref.current;
+    if (el === null) return;
+    const r = el.getBoundingClientRect();
+    handler.current({ left: r.left, top: r.top, width: r.right - r.left, height: r.bottom - r.top });
+  };
+  useLayoutEffect(measure);
+  useEffect(() => {
+    const el = ref.current;
+    if (el === null) return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    window.addEventListener('resize', measure);
+    return () => {
+      observer.disconnect();
+      window.removeEventListener('resize', measure);
+    };
+  }, []);
+  return h('div', { ref, style: { position: 'relative', flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column' } }, children);
+}
+
+// ---------------------------------------------------------------- timers
+
+export interface OneShotTimer {
+  cancel(): void;
+}
+
+export function startOneShotTimer(ms: number, fire: () => void): OneShotTimer {
+  const handle = setTimeout(fire, ms);
+  return { cancel: () => clearTimeout(handle) };
+}
+
+// ---------------------------------------------------------------- running
+
+let running: Element | null = null;
+
+/** Renders the root into the page, taking over markup composed ahead of time if there is any. */
+export function runApp(root: StatefulComponent, container: Element = document.getElementById('app') ?? document.body): void {
+  running = container;
+  if (container.firstElementChild !== null) hydrate(stateful(root), container);
+  else render(stateful(root), container);
+}
+
+/** Unmounts the running root, running every teardown hook. Not used by the app itself. */
+export function stopApp(): void {
+  if (running === null) return;
+  render(null, running);
+  running = null;
+}

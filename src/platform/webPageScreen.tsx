@@ -1,0 +1,123 @@
+// A screen with a title-bar slot and a page area over which the native browser
+// view is laid. The page area shows the placeholder until the view is shown.
+import { h, type ComponentChild } from 'preact';
+import { browserController, releaseBrowserController, type BrowserController, type BrowserOptions, type LoadState } from './browserView';
+import {
+  ComponentState,
+  LimitedBox,
+  PaintedBox,
+  StatefulComponent,
+  sameRect,
+  startOneShotTimer,
+  useScreenMetrics,
+  type OneShotTimer,
+  type Rect,
+} from './toolkit';
+
+/** How long a series of layout changes must rest before the view follows it. */
+export const RESIZE_SETTLE_MS = 250;
+
+export interface PreferredSizeSlot {
+  /** Infinity for a slot as wide as the screen. */
+  readonly preferredWidth: number;
+  readonly preferredHeight: number;
+  readonly child: ComponentChild;
+}
+
+export interface WebPageScreenConfig {
+  readonly titleBar: PreferredSizeSlot;
+  readonly url: string;
+  readonly hidden: boolean;
+  readonly initialChild: ComponentChild;
+  readonly options: BrowserOptions;
+  /** Whether the page area shrinks when the on-screen keyboard opens. */
+  readonly resizeToAvoidBottomInset: boolean;
+}
+
+export class WebPageScreen extends StatefulComponent {
+  constructor(readonly config: WebPageScreenConfig) {
+    super();
+  }
+
+  createState(): WebPageScreenState {
+    return new WebPageScreenState();
+  }
+}
+
+export class WebPageScreenState extends ComponentState<WebPageScreen> {
+  private controller: BrowserController | null = null;
+  private rect: Rect | null = null;
+  private resizeWait: OneShotTimer | null = null;
+  private stopBack: (() => void) | null = null;
+  private stopLoad: (() => void) | null = null;
+
+  override initState(): void {
+    const controller = browserController();
+    this.controller = controller;
+    controller.close();
+    this.stopBack = controller.onBackPressed(() => this.backPressed());
+    if (this.component.config.hidden) this.stopLoad = controller.onLoadState((state) => this.loadStateChanged(state));
+  }
+
+  /** Called after every build and layout change; an unchanged rectangle sends nothing. */
+  private readonly painted = (rect: Rect): void => this.rectPainted(rect);
+
+  rectPainted(rect: Rect): void {
+    const controller = this.controller;
+    if (controller === null || sameRect(this.rect, rect)) return;
+    const first = this.rect === null;
+    this.rect = rect;
+    if (first) {
+      const { url, hidden, options } = this.component.config;
+      controller.open(url, rect, hidden, options);
+      return;
+    }
+    this.resizeWait?.cancel();
+    this.resizeWait = startOneShotTimer(RESIZE_SETTLE_MS, () => {
+      this.resizeWait = null;
+      if (this.rect !== null) controller.resize(this.rect);
+    });
+  }
+
+  private loadStateChanged(state: LoadState): void {
+    if (state.kind === 'finishLoad') this.controller?.show();
+  }
+
+  private backPressed(): void {
+    if (!this.mounted) return;
+    const navigation = this.navigation;
+    if (!navigation.canPop()) return;
+    this.controller?.close();
+    navigation.pop();
+  }
+
+  override build(): ComponentChild {
+    const { titleBar, initialChild } = this.component.config;
+    return h(
+      'div',
+      { style: { display: 'flex', flexDirection: 'column', width: '100%', height: '100%' } },
+      h(TitleBarSlot, { slot: titleBar }),
+      h(PaintedBox, { onPainted: this.painted }, initialChild),
+    );
+  }
+
+  override dispose(): void {
+    this.stopBack?.();
+    this.stopBack = null;
+    this.resizeWait?.cancel();
+    this.resizeWait = null;
+    const controller = this.controller;
+    if (controller === null) return;
+    controller.close();
+    this.stopLoad?.();
+    this.stopLoad = null;
+    releaseBrowserController(controller);
+    this.controller = null;
+  }
+}
+
+/** The slot allows the status-bar inset plus its preferred height. */
+function TitleBarSlot({ slot }: { slot: PreferredSizeSlot }): ComponentChild {
+  const { statusBarInset } = useScreenMetrics();
+  return h(LimitedBox, { maxHeight: statusBarInset + slot.preferredHeight }, slot.child);
+}
