@@ -1,0 +1,159 @@
+import { expect, test, type Page } from '@playwright/test';
+import { answerStartAddress, layerBox, pixel, setTopInset, START_URL } from './support';
+
+const TEAL: [number, number, number] = [30, 122, 133];
+const DARK_BLUE: [number, number, number] = [31, 64, 101];
+
+async function openApp(page: Page, path = '/'): Promise<void> {
+  await page.goto(path, { waitUntil: 'domcontentloaded' });
+  await expect(page.getByText('Tessiral', { exact: true })).toBeVisible();
+}
+
+function near(actual: number[], expected: number[], tolerance = 3): void {
+  expected.forEach((value, i) => expect(Math.abs((actual[i] ?? -999) - value), `channel ${i} of ${actual} vs ${expected}`).toBeLessThanOrEqual(tolerance));
+}
+
+async function barBox(page: Page) {
+  const title = page.getByText('Tessiral', { exact: true });
+  // The bar is the title's parent box.
+  const bar = title.locator('xpath=..');
+  return { bar: (await bar.boundingBox())!, title: (await title.boundingBox())! };
+}
+
+test.describe('title bar', () => {
+  for (const inset of [0, 24]) {
+    test(`is the inset plus 50 px high, title centred below the inset (inset ${inset})`, async ({ page, context }) => {
+      await answerStartAddress(context, { kind: 'hold' });
+      if (inset > 0) await setTopInset(page, inset);
+      await openApp(page);
+      await expect.poll(async () => (await barBox(page)).bar.height).toBe(inset + 50);
+      const { bar, title } = await barBox(page);
+      expect(bar.y).toBe(0);
+      expect(bar.width).toBe(390);
+      expect(title.y + title.height / 2).toBeCloseTo(inset + 25, 0);
+      expect(title.x + title.width / 2).toBeCloseTo(195, 0);
+      const style = await page.getByText('Tessiral', { exact: true }).evaluate((el) => {
+        const s = getComputedStyle(el);
+        return [s.color, s.fontSize, s.fontWeight];
+      });
+      expect(style).toEqual(['rgb(255, 255, 255)', '24px', '600']);
+      // The page area starts right below the bar.
+      const placeholder = (await page.getByText('Loading...').locator('xpath=..').boundingBox())!;
+      expect(placeholder.y).toBe(inset + 50);
+    });
+  }
+
+  test('follows a change of the inset while running', async ({ page, context }) => {
+    await answerStartAddress(context, { kind: 'hold' });
+    await openApp(page);
+    await expect.poll(async () => (await barBox(page)).bar.height).toBe(50);
+    await setTopInset(page, 32);
+    await expect.poll(async () => (await barBox(page)).bar.height).toBe(82);
+  });
+
+  for (const width of [390, 800]) {
+    test(`gradient blends teal to dark blue over the first quarter at width ${width}`, async ({ page, context }) => {
+      await page.setViewportSize({ width, height: 700 });
+      await answerStartAddress(context, { kind: 'hold' });
+      await openApp(page);
+      const mid = [30.5, 93, 117];
+      for (const y of [4, 300]) {
+        // y 4 is the bar, y 300 the placeholder, which shares the gradient.
+        near(await pixel(page, 0, y), TEAL, 4);
+        near(await pixel(page, Math.round(width / 8), y), mid, 4);
+        near(await pixel(page, Math.round(width / 4) + 2, y), DARK_BLUE, 2);
+        near(await pixel(page, width - 1, y), DARK_BLUE, 2);
+      }
+    });
+  }
+});
+
+test.describe('page area', () => {
+  test('shows the placeholder until the page has loaded', async ({ page, context }) => {
+    const release = await answerStartAddress(context, { kind: 'hold' });
+    await openApp(page);
+    await expect(page.getByText('Loading...')).toBeVisible();
+    await expect(page.locator('[data-layer="browser-view"]')).toBeHidden();
+    // Opened hidden on the page area, with the start address.
+    await expect(page.locator('[data-layer="browser-view"] iframe')).toHaveAttribute('src', START_URL);
+    await release();
+    await expect(page.locator('[data-layer="browser-view"]')).toBeVisible();
+    await expect(page.frameLocator('[data-layer="browser-view"] iframe').locator('#fixture')).toBeVisible();
+    expect(await layerBox(page, 'browser-view')).toEqual({ x: 0, y: 50, width: 390, height: 794 });
+  });
+
+  test('keeps the placeholder for good when the load fails', async ({ page, context }) => {
+    await answerStartAddress(context, { kind: 'abort' });
+    await openApp(page);
+    await page.waitForTimeout(1500);
+    await expect(page.getByText('Loading...')).toBeVisible();
+    await expect(page.locator('[data-layer="browser-view"]')).toBeHidden();
+    near(await pixel(page, 300, 400), DARK_BLUE, 2);
+  });
+
+  test('follows a burst of viewport changes with one move, to the last rectangle', async ({ page, context }) => {
+    await answerStartAddress(context, { kind: 'page' });
+    await openApp(page);
+    await expect(page.locator('[data-layer="browser-view"]')).toBeVisible();
+    await page.evaluate(() => {
+      const layer = document.querySelector('[data-layer="browser-view"]')!;
+      const moves: string[] = [];
+      new MutationObserver(() => moves.push((layer as HTMLElement).style.cssText)).observe(layer, { attributes: true, attributeFilter: ['style'] });
+      (window as unknown as { moves: string[] }).moves = moves;
+    });
+    for (const [w, h] of [[400, 800], [500, 700], [600, 650], [844, 390]] as const) {
+      await page.setViewportSize({ width: w, height: h });
+      await page.waitForTimeout(40);
+    }
+    await page.waitForTimeout(600);
+    const moves = await page.evaluate(() => (window as unknown as { moves: string[] }).moves.length);
+    expect(moves).toBe(1);
+    expect(await layerBox(page, 'browser-view')).toEqual({ x: 0, y: 50, width: 844, height: 340 });
+  });
+});
+
+test.describe('banner', () => {
+  test('is 320 x 50 at the bottom centre, and each tap writes one console line', async ({ page, context }) => {
+    await answerStartAddress(context, { kind: 'page' });
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    await openApp(page);
+    const banner = page.locator('[data-layer="banner-ad"]');
+    await expect(banner).toBeVisible();
+    expect(await layerBox(page, 'banner-ad')).toEqual({ x: 35, y: 794, width: 320, height: 50 });
+    // Above the page once the page is shown.
+    await expect(page.locator('[data-layer="browser-view"]')).toBeVisible();
+    expect(await page.evaluate(() => document.elementFromPoint(195, 820)?.closest('[data-layer]')?.getAttribute('data-layer'))).toBe('banner-ad');
+
+    for (let tap = 1; tap <= 2; tap++) {
+      const popup = context.waitForEvent('page');
+      await banner.click();
+      const advertiser = await popup;
+      await advertiser.waitForLoadState('domcontentloaded');
+      expect(new URL(advertiser.url()).pathname).toBe('/advertiser.html');
+      expect(await advertiser.evaluate(() => [window.opener === null, document.referrer])).toEqual([true, '']);
+      await advertiser.close();
+      await expect.poll(() => lines.filter((l) => l === 'The opened ad is clicked on.').length).toBe(tap);
+    }
+  });
+});
+
+test('teardown leaves no frame, no banner and no live ad', async ({ page, context }) => {
+  await answerStartAddress(context, { kind: 'page' });
+  await openApp(page, '/e2e/harness/');
+  await expect(page.locator('[data-layer="banner-ad"]')).toBeVisible();
+  await expect(page.locator('[data-layer="browser-view"]')).toBeVisible();
+  await page.evaluate(() => (window as unknown as { tessiralHarness: { stop(): void } }).tessiralHarness.stop());
+  await expect(page.locator('[data-layer]')).toHaveCount(0);
+  await expect(page.locator('iframe')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as unknown as { tessiralHarness: { liveAdCount(): number } }).tessiralHarness.liveAdCount())).toBe(0);
+});
+
+test('screenshot for the README', async ({ page, context }) => {
+  await answerStartAddress(context, { kind: 'hold' });
+  await openApp(page);
+  await expect(page.locator('[data-layer="banner-ad"]')).toBeVisible();
+  const shot = await page.screenshot({ path: test.info().outputPath('app.png') });
+  expect(shot.byteLength).toBeGreaterThan(1000);
+  if (process.env.UPDATE_SCREENSHOT) await page.screenshot({ path: 'docs/screenshot.png' });
+});
