@@ -184,7 +184,6 @@ describe.each(['setBannerAd', 'showBannerAd'] as const)('the unit id of a banner
 });
 
 describe('the test banner unit id', () => {
-
   it('the test banner unit id follows the system', () => {
     installOs(android);
     const ads = manager({ bannerUnitId: '' });
