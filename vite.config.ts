@@ -33,6 +33,13 @@ function securityPolicy(settings: Settings): Plugin {
   };
 }
 
+// The browser tests' harness page is built only for them, never shipped.
+function inputs(e2e: boolean): Record<string, string> {
+  const pages: Record<string, string> = { app: resolve('index.html') };
+  if (e2e) pages.harness = resolve('e2e/harness/index.html');
+  return pages;
+}
+
 export default defineConfig(({ mode }) => {
   // Refuses a malformed override before anything is built.
   const settings = settingsFrom(process.env);
@@ -44,7 +51,7 @@ export default defineConfig(({ mode }) => {
       outDir: e2e ? 'dist-e2e' : 'dist',
       target: 'es2022',
       rollupOptions: {
-        input: e2e ? { app: resolve('index.html'), harness: resolve('e2e/harness/index.html') } : { app: resolve('index.html') },
+        input: inputs(e2e),
       },
     },
     preview: { host: '127.0.0.1' },
