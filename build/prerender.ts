@@ -1,0 +1,21 @@
+import { resolve } from 'node:path';
+import { runnerImport, type Plugin } from 'vite';
+
+/**
+ * Ships the first frame as HTML: the composed tree goes into the page, and the
+ * toolkit takes the existing markup over at start instead of drawing it anew.
+ */
+export function prerender(): Plugin {
+  return {
+    name: 'tessiral-prerender',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'pre',
+      async handler(html, ctx) {
+        if (!ctx.filename.endsWith('/index.html') || !html.includes('<div id="app"></div>')) return html;
+        const { module } = await runnerImport<typeof import('./composeApp')>(resolve(import.meta.dirname, 'composeApp.tsx'), { configFile: false, logLevel: 'error' });
+        return html.replace('<div id="app"></div>', `<div id="app">${module.composeApp()}</div>`);
+      },
+    },
+  };
+}
