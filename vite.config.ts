@@ -21,6 +21,8 @@ export default defineConfig(({ mode }) => {
     build: {
       outDir: e2e ? 'dist-e2e' : 'dist',
       target: 'es2022',
+      // Every supported browser preloads modules itself.
+      modulePreload: { polyfill: false },
       rollupOptions: { input: inputs(e2e) },
     },
     preview: { host: '127.0.0.1' },

@@ -1,7 +1,7 @@
 // The branded title bar: title in white on the teal-to-dark-blue gradient,
 // reaching up under the status bar.
 import { h, type JSX } from 'preact';
-import { Box, Text, useScreenMetrics, type LinearGradient, type TextStyle } from './platform/toolkit';
+import { Box, Text, withScreenMetrics, type LinearGradient, type TextStyle } from './platform/toolkit';
 
 /** Teal at the left edge, dark blue from a quarter of the width on. */
 export const titleBarGradient: LinearGradient = {
@@ -21,6 +21,7 @@ export interface GradientAppBarProps {
 }
 
 export function GradientAppBar({ title, barHeight }: GradientAppBarProps): JSX.Element {
-  const inset = useScreenMetrics().statusBarInset;
-  return h(Box, { height: inset + barHeight, paddingTop: inset, gradient: titleBarGradient, center: true }, h(Text, { text: title, style: titleStyle }));
+  return withScreenMetrics(({ statusBarInset: inset }) =>
+    h(Box, { height: inset + barHeight, paddingTop: inset, gradient: titleBarGradient, center: true }, h(Text, { text: title, style: titleStyle })),
+  );
 }

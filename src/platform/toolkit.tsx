@@ -2,7 +2,6 @@
 // screen metrics, box layout, gradients, painted rectangles and timers, all
 // rendered by Preact. The application composes trees from these pieces only.
 import { Component, createContext, h, hydrate, render, type CSSProperties, type ComponentChild, type ComponentChildren, type JSX } from 'preact';
-import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 
 // ---------------------------------------------------------------- stateful components
 
@@ -161,28 +160,42 @@ export function installScreenMetricsSource(source: ScreenMetricsSource): void {
 
 const MetricsContext = createContext<ScreenMetrics>(NO_INSETS);
 
-/** Reading the metrics subscribes the caller: it is built again when they change. */
-export function useScreenMetrics(): ScreenMetrics {
-  return useContext(MetricsContext);
+/** Reading the metrics subscribes the reader: it is built again when they change. */
+export function withScreenMetrics(build: (metrics: ScreenMetrics) => ComponentChild): JSX.Element {
+  return h(MetricsContext.Consumer, null, build);
 }
 
 function sameMetrics(a: ScreenMetrics, b: ScreenMetrics): boolean {
   return a.statusBarInset === b.statusBarInset;
 }
 
-function MetricsProvider({ children }: { children: ComponentChildren }): JSX.Element {
-  // Starts from the inset-free metrics the markup was composed with, so that
-  // taking over prerendered markup matches it; the real values follow at once.
-  const [metrics, setMetrics] = useState<ScreenMetrics>(NO_INSETS);
-  useEffect(() => {
-    const update = (): void => {
-      const next = metricsSource.read();
-      setMetrics((current) => (sameMetrics(current, next) ? current : next));
-    };
-    update();
-    return metricsSource.subscribe(update);
-  }, []);
-  return h(MetricsContext.Provider, { value: metrics }, children);
+class MetricsProvider extends Component<{ children?: ComponentChildren }, { metrics: ScreenMetrics }> {
+  private unsubscribe: (() => void) | null = null;
+
+  constructor(props: { children?: ComponentChildren }) {
+    super(props);
+    // Starts from the inset-free metrics the markup was composed with, so that
+    // taking over prerendered markup matches it; the real values follow at once.
+    this.state = { metrics: NO_INSETS };
+  }
+
+  private readonly update = (): void => {
+    const next = metricsSource.read();
+    if (!sameMetrics(this.state.metrics, next)) this.setState({ metrics: next });
+  };
+
+  override componentDidMount(): void {
+    this.update();
+    this.unsubscribe = metricsSource.subscribe(this.update);
+  }
+
+  override componentWillUnmount(): void {
+    this.unsubscribe?.();
+  }
+
+  override render(): ComponentChild {
+    return h(MetricsContext.Provider, { value: this.state.metrics }, this.props.children);
+  }
 }
 
 // ---------------------------------------------------------------- frame
@@ -195,28 +208,29 @@ export interface AppFrameProps {
   home: ComponentChild;
 }
 
-/** Base text style of everything in the frame. */
-export const defaultTextStyle: TextStyle = {
-  fontFamily: 'Roboto, "Noto Sans", "DejaVu Sans", system-ui, sans-serif',
-  fontSize: 14,
-  fontWeight: 400,
-  color: 0xdd000000,
-};
+// The fixed part of every box's look is in toolkit.css, which the page links;
+// what varies at run time is set per box. The frame's base text style is its
+// `.tk-frame` rule.
 
-export function AppFrame({ title, supportedLocales, home }: AppFrameProps): JSX.Element {
-  const navigation = useRef<Navigation>(new Navigation()).current;
-  useEffect(() => {
-    if (title !== '') document.title = title;
-  }, [title]);
-  return h(
-    NavigationContext.Provider,
-    { value: navigation },
-    h(
-      MetricsProvider,
-      null,
-      h('div', { lang: supportedLocales[0], style: { position: 'fixed', inset: 0, overflow: 'hidden', ...textCss(defaultTextStyle) } }, home),
-    ),
-  );
+export class AppFrame extends Component<AppFrameProps> {
+  private readonly navigation = new Navigation();
+
+  override componentDidMount(): void {
+    if (this.props.title !== '') document.title = this.props.title;
+  }
+
+  override render(): ComponentChild {
+    const { supportedLocales, home } = this.props;
+    return h(
+      NavigationContext.Provider,
+      { value: this.navigation },
+      h(
+        MetricsProvider,
+        null,
+        h('div', { lang: supportedLocales[0], class: 'tk-frame' }, home),
+      ),
+    );
+  }
 }
 
 // ---------------------------------------------------------------- colours, gradients, text
@@ -307,21 +321,16 @@ export interface BoxProps {
 }
 
 export function Box({ height, paddingTop, gradient, center, fill, children }: BoxProps): JSX.Element {
-  const style: CSSProperties = { boxSizing: 'border-box', width: '100%', minHeight: 0, flexShrink: 1 };
+  const style: CSSProperties = {};
   if (height !== undefined) style.height = `${height}px`;
-  if (fill) {
-    style.height = '100%';
-    style.flexGrow = 1;
-  }
   if (paddingTop !== undefined) style.paddingTop = `${paddingTop}px`;
   if (gradient) style.backgroundImage = gradientCss(gradient);
-  if (center) Object.assign(style, { display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center' });
-  return h('div', { style }, children);
+  return h('div', { class: `tk-box${fill ? ' tk-fill' : ''}${center ? ' tk-center' : ''}`, style }, children);
 }
 
 /** A slot that gives its child at most `maxHeight`, and lays the child out within that limit. */
 export function LimitedBox({ maxHeight, children }: { maxHeight: number; children?: ComponentChildren }): JSX.Element {
-  return h('div', { style: { display: 'flex', flexDirection: 'column', maxHeight: `${maxHeight}px`, flex: 'none', overflow: 'hidden' } }, children);
+  return h('div', { class: 'tk-limited', style: { maxHeight: `${maxHeight}px` } }, children);
 }
 
 // ---------------------------------------------------------------- painted rectangles
@@ -342,29 +351,46 @@ export function sameRect(a: Rect | null, b: Rect | null): boolean {
  * again whenever its size or the window changes. Observers, not polling: an
  * idle screen costs nothing.
  */
-export function PaintedBox({ onPainted, children }: { onPainted: (rect: Rect) => void; children?: ComponentChildren }): JSX.Element {
-  const ref = useRef<HTMLDivElement>(null);
-  const handler = useRef(onPainted);
-  handler.current = onPainted;
-  const measure = (): void => {
-    const el = ref.current;
+interface PaintedBoxProps {
+  onPainted: (rect: Rect) => void;
+  children?: ComponentChildren;
+}
+
+export class PaintedBox extends Component<PaintedBoxProps> {
+  private element: HTMLDivElement | null = null;
+  private observer: ResizeObserver | null = null;
+  private readonly ref = (element: HTMLDivElement | null): void => {
+    this.element = element;
+  };
+
+  private readonly measure = (): void => {
+    const el = this.element;
     if (el === null) return;
     const r = el.getBoundingClientRect();
-    handler.current({ left: r.left, top: r.top, width: r.right - r.left, height: r.bottom - r.top });
+    this.props.onPainted({ left: r.left, top: r.top, width: r.right - r.left, height: r.bottom - r.top });
   };
-  useLayoutEffect(measure);
-  useEffect(() => {
-    const el = ref.current;
-    if (el === null) return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    window.addEventListener('resize', measure);
-    return () => {
-      observer.disconnect();
-      window.removeEventListener('resize', measure);
-    };
-  }, []);
-  return h('div', { ref, style: { position: 'relative', flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column' } }, children);
+
+  override componentDidMount(): void {
+    if (this.element !== null) {
+      this.observer = new ResizeObserver(this.measure);
+      this.observer.observe(this.element);
+    }
+    addEventListener('resize', this.measure);
+    this.measure();
+  }
+
+  override componentDidUpdate(): void {
+    this.measure();
+  }
+
+  override componentWillUnmount(): void {
+    this.observer?.disconnect();
+    removeEventListener('resize', this.measure);
+  }
+
+  override render(): ComponentChild {
+    return h('div', { ref: this.ref, class: 'tk-painted' }, this.props.children);
+  }
 }
 
 // ---------------------------------------------------------------- timers

@@ -9,7 +9,7 @@ import {
   StatefulComponent,
   sameRect,
   startOneShotTimer,
-  useScreenMetrics,
+  withScreenMetrics,
   type OneShotTimer,
   type Rect,
 } from './toolkit';
@@ -95,8 +95,8 @@ export class WebPageScreenState extends ComponentState<WebPageScreen> {
     const { titleBar, initialChild } = this.component.config;
     return h(
       'div',
-      { style: { display: 'flex', flexDirection: 'column', width: '100%', height: '100%' } },
-      h(TitleBarSlot, { slot: titleBar }),
+      { class: 'tk-column' },
+      titleBarSlot(titleBar),
       h(PaintedBox, { onPainted: this.painted }, initialChild),
     );
   }
@@ -117,7 +117,6 @@ export class WebPageScreenState extends ComponentState<WebPageScreen> {
 }
 
 /** The slot allows the status-bar inset plus its preferred height. */
-function TitleBarSlot({ slot }: { slot: PreferredSizeSlot }): ComponentChild {
-  const { statusBarInset } = useScreenMetrics();
-  return h(LimitedBox, { maxHeight: statusBarInset + slot.preferredHeight }, slot.child);
+function titleBarSlot(slot: PreferredSizeSlot): ComponentChild {
+  return withScreenMetrics(({ statusBarInset }) => h(LimitedBox, { maxHeight: statusBarInset + slot.preferredHeight }, slot.child));
 }
