@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import { securityPolicy } from './build/csp.ts';
+import { inlineCss } from './build/inlineCss.ts';
 import { prerender } from './build/prerender.ts';
 import { installable } from './build/pwa.ts';
 import { settingsFrom } from './src/settings.ts';
@@ -18,7 +19,7 @@ export default defineConfig(({ mode }) => {
   const e2e = mode === 'e2e';
   return {
     define: { __TESSIRAL_SETTINGS__: JSON.stringify(settings) },
-    plugins: [prerender(), securityPolicy(settings), installable()],
+    plugins: [prerender(), inlineCss(), securityPolicy(settings), installable()],
     build: {
       outDir: e2e ? 'dist-e2e' : 'dist',
       target: 'es2022',

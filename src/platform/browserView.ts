@@ -73,14 +73,14 @@ type Listener<T> = (value: T) => void;
 
 /** The process-wide handle on the one browser view. */
 export class BrowserController {
-  private readonly loadListeners: Listener<LoadState>[] = [];
-  private readonly backListeners: Listener<void>[] = [];
+  readonly #loadListeners: Listener<LoadState>[] = [];
+  readonly #backListeners: Listener<void>[] = [];
 
   constructor(private readonly view: BrowserViewHost) {
     view.onReport((report) => {
       // Copies, so a listener that unsubscribes does not disturb the walk.
-      if (report.type === 'loadState') for (const l of [...this.loadListeners]) l(report.state);
-      else for (const l of [...this.backListeners]) l();
+      if (report.type === 'loadState') for (const l of [...this.#loadListeners]) l(report.state);
+      else for (const l of [...this.#backListeners]) l();
     });
   }
 
@@ -101,11 +101,11 @@ export class BrowserController {
   }
 
   onLoadState(listener: Listener<LoadState>): () => void {
-    return subscribe(this.loadListeners, listener);
+    return subscribe(this.#loadListeners, listener);
   }
 
   onBackPressed(listener: Listener<void>): () => void {
-    return subscribe(this.backListeners, listener);
+    return subscribe(this.#backListeners, listener);
   }
 }
 

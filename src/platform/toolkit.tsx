@@ -9,33 +9,29 @@ export abstract class StatefulComponent {
   abstract createState(): ComponentState;
 }
 
-type Rebuild = () => void;
-
 export abstract class ComponentState<C extends StatefulComponent = StatefulComponent> {
-  private _component: C | null = null;
-  private _rebuild: Rebuild | null = null;
-  private _navigation: Navigation | null = null;
+  #component: C | null = null;
+  #navigation: Navigation | null = null;
+  #mounted = false;
 
   /** True from just before the attach hook until teardown has run. */
   get mounted(): boolean {
-    return this._rebuild !== null;
+    return this.#mounted;
   }
 
+  /** The component this state was last built for. */
   get component(): C {
-    if (this._component === null) throw new Error('The state is not attached to a component yet');
-    return this._component;
+    if (this.#component === null) throw new Error('State not attached');
+    return this.#component;
   }
 
   /** The navigation of the frame this state lives in. */
   get navigation(): Navigation {
-    return this._navigation ?? HOME_ONLY;
+    return this.#navigation ?? HOME_ONLY;
   }
 
   /** Attach hook: runs once, before the first build. */
   initState(): void {}
-
-  /** Runs when a rebuild of the parent hands this state a new component. */
-  didUpdateComponent(_old: C): void {}
 
   /** Composes the subtree. Must not start or stop anything. */
   abstract build(): ComponentChild;
@@ -43,30 +39,21 @@ export abstract class ComponentState<C extends StatefulComponent = StatefulCompo
   /** Teardown hook: runs once, when the state leaves the tree. */
   dispose(): void {}
 
-  /** Marks the state dirty so it is built again. */
-  setState(change?: () => void): void {
-    change?.();
-    this._rebuild?.();
-  }
-
   /** @internal Wires the state to whatever hosts it in the tree. */
-  _attach(component: C, rebuild: Rebuild, navigation: Navigation | null): void {
-    this._component = component;
-    this._rebuild = rebuild;
-    this._navigation = navigation;
+  _attach(component: C, navigation: Navigation | null): void {
+    this.#component = component;
+    this.#navigation = navigation;
+    this.#mounted = true;
   }
 
-  /** @internal */
-  _swapComponent(component: C): void {
-    const old = this.component;
-    if (old === component) return;
-    this._component = component;
-    this.didUpdateComponent(old);
+  /** @internal A rebuild of the parent hands the state a new component. */
+  _update(component: C): void {
+    this.#component = component;
   }
 
   /** @internal */
   _detach(): void {
-    this._rebuild = null;
+    this.#mounted = false;
   }
 }
 
@@ -91,28 +78,25 @@ const NavigationContext = createContext<Navigation | null>(null);
 
 class StatefulHost extends Component<HostProps> {
   static override contextType = NavigationContext;
-  private readonly hosted: ComponentState;
+  readonly #hosted: ComponentState;
 
   constructor(props: HostProps, context: Navigation | null) {
     super(props, context);
-    this.hosted = props.component.createState();
-    if (composingOnly) {
-      this.hosted._attach(props.component, () => {}, context);
-      this.hosted._detach();
-      return;
-    }
-    this.hosted._attach(props.component, () => this.forceUpdate(), context);
-    this.hosted.initState();
+    const state = props.component.createState();
+    this.#hosted = state;
+    state._attach(props.component, context);
+    if (composingOnly) state._detach();
+    else state.initState();
   }
 
   override componentWillUnmount(): void {
-    this.hosted.dispose();
-    this.hosted._detach();
+    this.#hosted.dispose();
+    this.#hosted._detach();
   }
 
   override render(): ComponentChild {
-    this.hosted._swapComponent(this.props.component);
-    return this.hosted.build();
+    this.#hosted._update(this.props.component);
+    return this.#hosted.build();
   }
 }
 
@@ -125,14 +109,14 @@ export function stateful(component: StatefulComponent): JSX.Element {
 
 /** The route history of a frame. The home route is first and is never popped. */
 export class Navigation {
-  private readonly routes: string[] = ['/'];
+  readonly #routes: string[] = ['/'];
 
   canPop(): boolean {
-    return this.routes.length > 1;
+    return this.#routes.length > 1;
   }
 
   pop(): void {
-    if (this.canPop()) this.routes.pop();
+    if (this.canPop()) this.#routes.pop();
   }
 }
 
@@ -170,7 +154,7 @@ function sameMetrics(a: ScreenMetrics, b: ScreenMetrics): boolean {
 }
 
 class MetricsProvider extends Component<{ children?: ComponentChildren }, { metrics: ScreenMetrics }> {
-  private unsubscribe: (() => void) | null = null;
+  #unsubscribe: (() => void) | null = null;
 
   constructor(props: { children?: ComponentChildren }) {
     super(props);
@@ -179,18 +163,18 @@ class MetricsProvider extends Component<{ children?: ComponentChildren }, { metr
     this.state = { metrics: NO_INSETS };
   }
 
-  private readonly update = (): void => {
+  readonly #update = (): void => {
     const next = metricsSource.read();
     if (!sameMetrics(this.state.metrics, next)) this.setState({ metrics: next });
   };
 
   override componentDidMount(): void {
-    this.update();
-    this.unsubscribe = metricsSource.subscribe(this.update);
+    this.#update();
+    this.#unsubscribe = metricsSource.subscribe(this.#update);
   }
 
   override componentWillUnmount(): void {
-    this.unsubscribe?.();
+    this.#unsubscribe?.();
   }
 
   override render(): ComponentChild {
@@ -213,7 +197,7 @@ export interface AppFrameProps {
 // `.tk-frame` rule.
 
 export class AppFrame extends Component<AppFrameProps> {
-  private readonly navigation = new Navigation();
+  readonly #navigation = new Navigation();
 
   override componentDidMount(): void {
     if (this.props.title !== '') document.title = this.props.title;
@@ -223,7 +207,7 @@ export class AppFrame extends Component<AppFrameProps> {
     const { supportedLocales, home } = this.props;
     return h(
       NavigationContext.Provider,
-      { value: this.navigation },
+      { value: this.#navigation },
       h(
         MetricsProvider,
         null,
@@ -289,7 +273,6 @@ export interface TextStyle {
   readonly color?: number;
   readonly fontSize?: number;
   readonly fontWeight?: number;
-  readonly fontFamily?: string;
 }
 
 function textCss(style: TextStyle): CSSProperties {
@@ -297,7 +280,6 @@ function textCss(style: TextStyle): CSSProperties {
   if (style.color !== undefined) css.color = cssColor(style.color);
   if (style.fontSize !== undefined) css.fontSize = `${style.fontSize}px`;
   if (style.fontWeight !== undefined) css.fontWeight = style.fontWeight;
-  if (style.fontFamily !== undefined) css.fontFamily = style.fontFamily;
   return css;
 }
 
@@ -357,39 +339,39 @@ interface PaintedBoxProps {
 }
 
 export class PaintedBox extends Component<PaintedBoxProps> {
-  private element: HTMLDivElement | null = null;
-  private observer: ResizeObserver | null = null;
-  private readonly ref = (element: HTMLDivElement | null): void => {
-    this.element = element;
+  #element: HTMLDivElement | null = null;
+  #observer: ResizeObserver | null = null;
+  readonly #ref = (element: HTMLDivElement | null): void => {
+    this.#element = element;
   };
 
-  private readonly measure = (): void => {
-    const el = this.element;
+  readonly #measure = (): void => {
+    const el = this.#element;
     if (el === null) return;
     const r = el.getBoundingClientRect();
     this.props.onPainted({ left: r.left, top: r.top, width: r.right - r.left, height: r.bottom - r.top });
   };
 
   override componentDidMount(): void {
-    if (this.element !== null) {
-      this.observer = new ResizeObserver(this.measure);
-      this.observer.observe(this.element);
+    if (this.#element !== null) {
+      this.#observer = new ResizeObserver(this.#measure);
+      this.#observer.observe(this.#element);
     }
-    addEventListener('resize', this.measure);
-    this.measure();
+    addEventListener('resize', this.#measure);
+    this.#measure();
   }
 
   override componentDidUpdate(): void {
-    this.measure();
+    this.#measure();
   }
 
   override componentWillUnmount(): void {
-    this.observer?.disconnect();
-    removeEventListener('resize', this.measure);
+    this.#observer?.disconnect();
+    removeEventListener('resize', this.#measure);
   }
 
   override render(): ComponentChild {
-    return h('div', { ref: this.ref, class: 'tk-painted' }, this.props.children);
+    return h('div', { ref: this.#ref, class: 'tk-painted' }, this.props.children);
   }
 }
 

@@ -45,49 +45,49 @@ export class WebPageScreen extends StatefulComponent {
 }
 
 export class WebPageScreenState extends ComponentState<WebPageScreen> {
-  private controller: BrowserController | null = null;
-  private rect: Rect | null = null;
-  private resizeWait: OneShotTimer | null = null;
-  private stopBack: (() => void) | null = null;
-  private stopLoad: (() => void) | null = null;
+  #controller: BrowserController | null = null;
+  #rect: Rect | null = null;
+  #resizeWait: OneShotTimer | null = null;
+  #stopBack: (() => void) | null = null;
+  #stopLoad: (() => void) | null = null;
 
   override initState(): void {
     const controller = browserController();
-    this.controller = controller;
+    this.#controller = controller;
     controller.close();
-    this.stopBack = controller.onBackPressed(() => this.backPressed());
-    if (this.component.config.hidden) this.stopLoad = controller.onLoadState((state) => this.loadStateChanged(state));
+    this.#stopBack = controller.onBackPressed(() => this.#backPressed());
+    if (this.component.config.hidden) this.#stopLoad = controller.onLoadState((state) => this.#loadStateChanged(state));
   }
 
   /** Called after every build and layout change; an unchanged rectangle sends nothing. */
-  private readonly painted = (rect: Rect): void => this.rectPainted(rect);
+  readonly #painted = (rect: Rect): void => this.rectPainted(rect);
 
   rectPainted(rect: Rect): void {
-    const controller = this.controller;
-    if (controller === null || sameRect(this.rect, rect)) return;
-    const first = this.rect === null;
-    this.rect = rect;
+    const controller = this.#controller;
+    if (controller === null || sameRect(this.#rect, rect)) return;
+    const first = this.#rect === null;
+    this.#rect = rect;
     if (first) {
       const { url, hidden, options } = this.component.config;
       controller.open(url, rect, hidden, options);
       return;
     }
-    this.resizeWait?.cancel();
-    this.resizeWait = startOneShotTimer(RESIZE_SETTLE_MS, () => {
-      this.resizeWait = null;
-      if (this.rect !== null) controller.resize(this.rect);
+    this.#resizeWait?.cancel();
+    this.#resizeWait = startOneShotTimer(RESIZE_SETTLE_MS, () => {
+      this.#resizeWait = null;
+      if (this.#rect !== null) controller.resize(this.#rect);
     });
   }
 
-  private loadStateChanged(state: LoadState): void {
-    if (state.kind === 'finishLoad') this.controller?.show();
+  #loadStateChanged(state: LoadState): void {
+    if (state.kind === 'finishLoad') this.#controller?.show();
   }
 
-  private backPressed(): void {
+  #backPressed(): void {
     if (!this.mounted) return;
     const navigation = this.navigation;
     if (!navigation.canPop()) return;
-    this.controller?.close();
+    this.#controller?.close();
     navigation.pop();
   }
 
@@ -97,22 +97,22 @@ export class WebPageScreenState extends ComponentState<WebPageScreen> {
       'div',
       { class: 'tk-column' },
       titleBarSlot(titleBar),
-      h(PaintedBox, { onPainted: this.painted }, initialChild),
+      h(PaintedBox, { onPainted: this.#painted }, initialChild),
     );
   }
 
   override dispose(): void {
-    this.stopBack?.();
-    this.stopBack = null;
-    this.resizeWait?.cancel();
-    this.resizeWait = null;
-    const controller = this.controller;
+    this.#stopBack?.();
+    this.#stopBack = null;
+    this.#resizeWait?.cancel();
+    this.#resizeWait = null;
+    const controller = this.#controller;
     if (controller === null) return;
     controller.close();
-    this.stopLoad?.();
-    this.stopLoad = null;
+    this.#stopLoad?.();
+    this.#stopLoad = null;
     releaseBrowserController(controller);
-    this.controller = null;
+    this.#controller = null;
   }
 }
 

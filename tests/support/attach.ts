@@ -4,7 +4,6 @@ import { Navigation, type ComponentState, type StatefulComponent } from '../../s
 
 export interface Attached<S extends ComponentState> {
   state: S;
-  builds: number;
   teardown(): void;
 }
 
@@ -12,13 +11,12 @@ export function attach<S extends ComponentState>(component: StatefulComponent & 
   const state = component.createState() as S;
   const attached: Attached<S> = {
     state,
-    builds: 0,
     teardown() {
       state.dispose();
       state._detach();
     },
   };
-  state._attach(component, () => attached.builds++, navigation);
+  state._attach(component, navigation);
   state.initState();
   return attached;
 }

@@ -39,10 +39,10 @@ export const fetchReachability: Reachability = (url) =>
   );
 
 export class IframeBrowserView implements BrowserViewHost {
-  private sink: (report: BrowserViewReport) => void = () => {};
-  private layer: HTMLDivElement | null = null;
-  private frame: HTMLIFrameElement | null = null;
-  private readonly popstate = (): void => this.report({ type: 'backPressed' });
+  #sink: (report: BrowserViewReport) => void = () => {};
+  #layer: HTMLDivElement | null = null;
+  #frame: HTMLIFrameElement | null = null;
+  readonly #popstate = (): void => this.#report({ type: 'backPressed' });
 
   constructor(
     private readonly doc: Document = document,
@@ -50,44 +50,45 @@ export class IframeBrowserView implements BrowserViewHost {
   ) {
     // Only observed, never answered with history entries of our own, so the
     // browser's back keeps working as the user expects.
-    doc.defaultView?.addEventListener('popstate', this.popstate);
+    doc.defaultView?.addEventListener('popstate', this.#popstate);
   }
 
   onReport(sink: (report: BrowserViewReport) => void): void {
-    this.sink = sink;
+    this.#sink = sink;
   }
 
   send(request: BrowserViewRequest): void {
     // Carried out on a later turn, as a native view would.
-    queueMicrotask(() => this.carryOut(request));
+    queueMicrotask(() => this.#carryOut(request));
   }
 
-  private report(report: BrowserViewReport): void {
-    this.sink(report);
+  #report(report: BrowserViewReport): void {
+    this.#sink(report);
   }
 
-  private carryOut(request: BrowserViewRequest): void {
+  #carryOut(request: BrowserViewRequest): void {
     switch (request.type) {
       case 'open':
-        this.open(request.url, request.rect, request.hidden, request.options);
+        this.#open(request.url, request.rect, request.hidden, request.options);
         break;
       case 'show':
-        if (this.layer !== null) this.layer.style.visibility = 'visible';
+        if (this.#layer !== null) this.#layer.style.visibility = 'visible';
         break;
       case 'close':
-        this.close();
+        this.#close();
         break;
       case 'resize':
-        if (this.layer !== null) place(this.layer, request.rect);
+        if (this.#layer !== null) place(this.#layer, request.rect);
         break;
     }
   }
 
-  private open(url: string, rect: Rect, hidden: boolean, options: BrowserOptions): void {
-    this.close();
+  #open(url: string, rect: Rect, hidden: boolean, options: BrowserOptions): void {
+    this.#close();
     const layer = this.doc.createElement('div');
     layer.dataset.layer = 'browser-view';
-    Object.assign(layer.style, { position: 'fixed', zIndex: '1', visibility: hidden ? 'hidden' : 'visible', overflow: 'hidden' });
+    layer.className = 'web-view';
+    layer.style.visibility = hidden ? 'hidden' : 'visible';
     place(layer, rect);
     const frame = this.doc.createElement('iframe');
     frame.setAttribute('sandbox', sandboxFor(options));
@@ -95,38 +96,37 @@ export class IframeBrowserView implements BrowserViewHost {
     frame.setAttribute('referrerpolicy', 'no-referrer');
     frame.setAttribute('scrolling', options.scrollBars ? 'auto' : 'no');
     frame.title = 'Web page';
-    Object.assign(frame.style, { border: '0', width: '100%', height: '100%', display: 'block' });
 
     const arrived = this.reachable(url);
     let first = true;
     frame.addEventListener('load', () => {
-      if (this.frame !== frame) return;
+      if (this.#frame !== frame) return;
       if (!first) {
         // A later page the user navigated to inside the frame.
-        this.loadState('finishLoad', url);
+        this.#loadState('finishLoad', url);
         return;
       }
       first = false;
       void arrived.then((ok) => {
-        if (this.frame === frame) this.loadState(ok ? 'finishLoad' : 'abortLoad', url);
+        if (this.#frame === frame) this.#loadState(ok ? 'finishLoad' : 'abortLoad', url);
       });
     });
     frame.src = url;
     layer.append(frame);
     this.doc.body.append(layer);
-    this.layer = layer;
-    this.frame = frame;
-    this.loadState('startLoad', url);
+    this.#layer = layer;
+    this.#frame = frame;
+    this.#loadState('startLoad', url);
   }
 
-  private close(): void {
-    this.layer?.remove();
-    this.layer = null;
-    this.frame = null;
+  #close(): void {
+    this.#layer?.remove();
+    this.#layer = null;
+    this.#frame = null;
   }
 
-  private loadState(kind: LoadState['kind'], url: string): void {
-    this.report({ type: 'loadState', state: { kind, url, navigationType: NAVIGATION_OTHER } });
+  #loadState(kind: LoadState['kind'], url: string): void {
+    this.#report({ type: 'loadState', state: { kind, url, navigationType: NAVIGATION_OTHER } });
   }
 }
 

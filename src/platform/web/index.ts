@@ -12,8 +12,7 @@ import { TestAdNetwork } from './testAdNetwork';
  */
 export function safeAreaMetrics(doc: Document = document): ScreenMetricsSource {
   const probe = doc.createElement('div');
-  probe.setAttribute('aria-hidden', 'true');
-  Object.assign(probe.style, { position: 'fixed', top: '0', left: '0', width: '0', height: 'env(safe-area-inset-top, 0px)', visibility: 'hidden', pointerEvents: 'none' });
+  probe.className = 'inset-probe';
   doc.body.append(probe);
   return {
     read: () => ({ statusBarInset: probe.getBoundingClientRect().height }),

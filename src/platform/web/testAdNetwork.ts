@@ -18,93 +18,84 @@ interface Banner {
 }
 
 export class TestAdNetwork implements AdNetwork {
-  private sink: (report: AdNetworkReport) => void = () => {};
-  private readonly banners = new Map<number, Banner>();
-  private awaitingReturn: number | null = null;
-  private readonly returned = (): void => {
-    if (this.doc.visibilityState !== 'visible' || this.awaitingReturn === null) return;
-    const id = this.awaitingReturn;
-    this.awaitingReturn = null;
-    this.stopWatchingReturn();
-    this.report('onAdClosed', id);
+  #sink: (report: AdNetworkReport) => void = () => {};
+  readonly #banners = new Map<number, Banner>();
+  #awaitingReturn: number | null = null;
+  readonly #returned = (): void => {
+    if (this.doc.visibilityState !== 'visible' || this.#awaitingReturn === null) return;
+    const id = this.#awaitingReturn;
+    this.#awaitingReturn = null;
+    this.#stopWatchingReturn();
+    this.#report('onAdClosed', id);
   };
 
   constructor(private readonly doc: Document = document) {}
 
   onReport(sink: (report: AdNetworkReport) => void): void {
-    this.sink = sink;
+    this.#sink = sink;
   }
 
   send(request: AdNetworkRequest): Promise<boolean> {
     // Answered on a later task, like a network would.
-    return new Promise((resolve) => setTimeout(() => resolve(this.carryOut(request)), 0));
+    return new Promise((resolve) => setTimeout(() => resolve(this.#carryOut(request)), 0));
   }
 
-  /** Banners the network still holds; the app must leave none behind. */
-  get bannerCount(): number {
-    return this.banners.size;
-  }
-
-  private carryOut(request: AdNetworkRequest): boolean {
+  #carryOut(request: AdNetworkRequest): boolean {
     switch (request.type) {
       case 'initialize':
         return true;
       case 'loadBanner': {
-        const banner = this.banner(request.id);
+        const banner = this.#banner(request.id);
         if (!UNIT_ID.test(request.adUnitId)) {
-          this.report('onAdFailedToLoad', request.id);
+          this.#report('onAdFailedToLoad', request.id);
           return true;
         }
         banner.loaded = true;
         banner.width = request.width;
         banner.height = request.height;
-        this.report('onAdLoaded', request.id);
-        this.draw(banner);
+        this.#report('onAdLoaded', request.id);
+        this.#draw(banner);
         return true;
       }
       case 'showBanner': {
-        const banner = this.banner(request.id);
+        const banner = this.#banner(request.id);
         banner.placement = { offset: request.anchorOffset, anchor: request.anchorType };
-        this.draw(banner);
+        this.#draw(banner);
         return true;
       }
       case 'disposeAd': {
-        const banner = this.banners.get(request.id);
+        const banner = this.#banners.get(request.id);
         banner?.layer?.remove();
-        this.banners.delete(request.id);
-        if (this.awaitingReturn === request.id) {
-          this.awaitingReturn = null;
-          this.stopWatchingReturn();
+        this.#banners.delete(request.id);
+        if (this.#awaitingReturn === request.id) {
+          this.#awaitingReturn = null;
+          this.#stopWatchingReturn();
         }
         return banner !== undefined;
       }
     }
   }
 
-  private banner(id: number): Banner {
-    let banner = this.banners.get(id);
+  #banner(id: number): Banner {
+    let banner = this.#banners.get(id);
     if (banner === undefined) {
       banner = { id, loaded: false, width: 0, height: 0, placement: null, layer: null, impressed: false };
-      this.banners.set(id, banner);
+      this.#banners.set(id, banner);
     }
     return banner;
   }
 
-  private report(name: string, id: number): void {
-    this.sink({ name, id });
+  #report(name: string, id: number): void {
+    this.#sink({ name, id });
   }
 
   /** Draws a loaded banner once it also has a placement. */
-  private draw(banner: Banner): void {
+  #draw(banner: Banner): void {
     if (!banner.loaded || banner.placement === null) return;
-    const layer = banner.layer ?? this.creative(banner);
+    const layer = banner.layer ?? this.#creative(banner);
     banner.layer = layer;
     const { offset, anchor } = banner.placement;
     Object.assign(layer.style, {
-      position: 'fixed',
-      left: '50%',
-      transform: 'translateX(-50%)',
-      zIndex: '2',
       width: `${banner.width}px`,
       height: `${banner.height}px`,
       top: anchor === 'top' ? `${offset}px` : '',
@@ -115,54 +106,38 @@ export class TestAdNetwork implements AdNetwork {
       banner.impressed = true;
       // Once the layer has been laid out and can be seen.
       requestAnimationFrame(() => {
-        if (this.banners.get(banner.id) === banner && layer.isConnected) this.report('onAdImpression', banner.id);
+        if (this.#banners.get(banner.id) === banner && layer.isConnected) this.#report('onAdImpression', banner.id);
       });
     }
   }
 
-  private creative(banner: Banner): HTMLElement {
+  #creative(banner: Banner): HTMLElement {
     const layer = this.doc.createElement('a');
     layer.dataset.layer = 'banner-ad';
     layer.href = ADVERTISER_PAGE;
     layer.target = '_blank';
     layer.rel = 'noopener noreferrer';
-    layer.setAttribute('aria-label', 'Test ad');
-    Object.assign(layer.style, {
-      boxSizing: 'border-box',
-      display: 'flex',
-      alignItems: 'center',
-      justifyContent: 'center',
-      gap: '8px',
-      background: '#ffffff',
-      border: '1px solid #1e7a85',
-      color: '#1f4065',
-      font: '600 14px sans-serif',
-      textDecoration: 'none',
-      cursor: 'pointer',
-    });
-    const badge = this.doc.createElement('span');
+    layer.className = 'test-ad';
+    const badge = this.doc.createElement('b');
     badge.textContent = 'Test Ad';
-    Object.assign(badge.style, { background: '#f0b400', color: '#000', padding: '1px 4px', borderRadius: '2px', fontSize: '11px' });
-    const text = this.doc.createElement('span');
-    text.textContent = 'Nice job! This is a test banner.';
-    layer.append(badge, text);
-    layer.addEventListener('click', () => this.tapped(banner.id));
+    layer.append(badge, 'Nice job! This is a test banner.');
+    layer.addEventListener('click', () => this.#tapped(banner.id));
     return layer;
   }
 
-  private tapped(id: number): void {
-    if (!this.banners.has(id)) return;
-    this.report('onAdClicked', id);
-    this.report('onAdOpened', id);
+  #tapped(id: number): void {
+    if (!this.#banners.has(id)) return;
+    this.#report('onAdClicked', id);
+    this.#report('onAdOpened', id);
     // The link itself opens the advertiser's page in a new tab, without opener or referrer.
-    this.report('onAdLeftApplication', id);
-    this.awaitingReturn = id;
-    this.doc.addEventListener('visibilitychange', this.returned);
-    this.doc.defaultView?.addEventListener('focus', this.returned);
+    this.#report('onAdLeftApplication', id);
+    this.#awaitingReturn = id;
+    this.doc.addEventListener('visibilitychange', this.#returned);
+    this.doc.defaultView?.addEventListener('focus', this.#returned);
   }
 
-  private stopWatchingReturn(): void {
-    this.doc.removeEventListener('visibilitychange', this.returned);
-    this.doc.defaultView?.removeEventListener('focus', this.returned);
+  #stopWatchingReturn(): void {
+    this.doc.removeEventListener('visibilitychange', this.#returned);
+    this.doc.defaultView?.removeEventListener('focus', this.#returned);
   }
 }
