@@ -50,9 +50,15 @@ export function _errorHandler(exception: unknown, options: { event?: AdEvent | n
 
 // --- walking the lists ------------------------------------------------------
 //
-// The length is compared before every step, the one that finds the end
-// included, and outside the guard: a callback that appends to or empties the
-// list it is walked from ends the dispatch.
+// Each walk compares the list's length with the one it started with before
+// every step, the one that finds the end included (the check after a call is
+// the check before the next step), and outside the guard: a callback that
+// appends to or empties the list it is walked from ends the dispatch.
+//
+// The three walks are written out in one plain function on purpose: the bound
+// `_eventListener` of each group is a closure of its own, which the JIT does
+// not inline into its callers, so the work has to sit in code it can optimise
+// as one unit.
 
 function modified(): ConcurrentModificationError {
   return new ConcurrentModificationError('A callback list changed while it was being walked');
@@ -63,29 +69,60 @@ function guardFailure(failure: unknown, event: AdEvent): void {
   _errorHandler(failure, { event });
 }
 
-function walkWithEvent(list: readonly AdEventListener[], event: AdEvent): void {
-  const length = list.length;
-  for (let i = 0; ; i++) {
-    if (list.length !== length) throw modified();
-    if (i === length) return;
+/** `_eventListener` of `group`: the process-wide list, the group's list, then the event's own list. */
+function dispatch(group: _AdListener, event: AdEvent): void {
+  const all = _adEventListeners;
+  const allLength = all.length;
+  for (let i = 0; i < allLength; i++) {
     try {
-      list[i]!(event);
+      all[i]!(event);
     } catch (failure) {
       guardFailure(failure, event);
     }
+    if (all.length !== allLength) throw modified();
+  }
+  const own = group.eventListeners;
+  const ownLength = own.length;
+  for (let i = 0; i < ownLength; i++) {
+    try {
+      own[i]!(event);
+    } catch (failure) {
+      guardFailure(failure, event);
+    }
+    if (own.length !== ownLength) throw modified();
+  }
+  const perEvent = perEventList(group, event);
+  if (perEvent === null) return;
+  const perLength = perEvent.length;
+  for (let i = 0; i < perLength; i++) {
+    try {
+      perEvent[i]!();
+    } catch (failure) {
+      guardFailure(failure, event);
+    }
+    if (perEvent.length !== perLength) throw modified();
   }
 }
 
-function walkWithoutArguments(list: readonly VoidCallback[], event: AdEvent): void {
-  const length = list.length;
-  for (let i = 0; ; i++) {
-    if (list.length !== length) throw modified();
-    if (i === length) return;
-    try {
-      list[i]!();
-    } catch (failure) {
-      guardFailure(failure, event);
-    }
+function perEventList(group: _AdListener, event: AdEvent): VoidCallback[] | null {
+  switch (event) {
+    case 'loaded':
+      return group.loadedListeners;
+    case 'failedToLoad':
+      return group.failedListeners;
+    case 'clicked':
+      return group.clickedListeners;
+    case 'impression':
+      return group.impressionListeners;
+    case 'opened':
+      return group.openedListeners;
+    case 'leftApplication':
+      return group.leftAppListeners;
+    case 'closed':
+      return group.closedListeners;
+    default:
+      // Only reachable through an unchecked value: it walks no per-event list.
+      return null;
   }
 }
 
@@ -107,33 +144,8 @@ export class _AdListener {
    * value: the client calls it as the banner's listener.
    */
   readonly _eventListener: AdEventListener = (event) => {
-    walkWithEvent(_adEventListeners, event);
-    walkWithEvent(this.eventListeners, event);
-    const perEvent = this.#listFor(event);
-    if (perEvent !== null) walkWithoutArguments(perEvent, event);
+    dispatch(this, event);
   };
-
-  #listFor(event: AdEvent): VoidCallback[] | null {
-    switch (event) {
-      case 'loaded':
-        return this.loadedListeners;
-      case 'failedToLoad':
-        return this.failedListeners;
-      case 'clicked':
-        return this.clickedListeners;
-      case 'impression':
-        return this.impressionListeners;
-      case 'opened':
-        return this.openedListeners;
-      case 'leftApplication':
-        return this.leftAppListeners;
-      case 'closed':
-        return this.closedListeners;
-      default:
-        // Only reachable through an unchecked value: it walks no per-event list.
-        return null;
-    }
-  }
 
   _clearAll(): void {
     this._clearLoaded();
