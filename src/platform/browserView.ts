@@ -128,7 +128,9 @@ export function browserController(): BrowserController {
   return controller;
 }
 
-/** Lets the next screen make a fresh controller. */
+/** Lets the next screen make a fresh controller; the released one hears no more reports. */
 export function releaseBrowserController(released: BrowserController): void {
-  if (controller === released) controller = null;
+  if (controller !== released) return;
+  controller = null;
+  host?.onReport(() => {});
 }

@@ -20,6 +20,9 @@ const consoleSink: LogSink = (record) => {
   console.info(formatLogRecord(record));
 };
 
+// Only the latest records are kept, so a long-running process cannot grow the
+// log without bound; the sink has seen every one.
+export const KEPT_RECORDS = 100;
 const records: LogRecord[] = [];
 let nextSequenceNumber = 0;
 let sink: LogSink = consoleSink;
@@ -33,11 +36,12 @@ export function log(message: string, options: { name?: string; level?: number } 
     sequenceNumber: nextSequenceNumber++,
   });
   records.push(record);
+  if (records.length > KEPT_RECORDS) records.splice(0, records.length - KEPT_RECORDS);
   sink(record);
   return record;
 }
 
-/** Every record written so far, oldest first. */
+/** The latest records written, oldest first. */
 export function logRecords(): readonly LogRecord[] {
   return records;
 }
