@@ -110,6 +110,30 @@ test.describe('page area', () => {
     expect(moves).toBe(1);
     expect(await layerBox(page, 'browser-view')).toEqual({ x: 0, y: 50, width: 844, height: 340 });
   });
+  test('a burst of 200 viewport changes within 2 s moves the view exactly once', async ({ page, context }) => {
+    await answerStartAddress(context, { kind: 'page' });
+    await openApp(page);
+    await expect(page.locator('[data-layer="browser-view"]')).toBeVisible();
+    await page.evaluate(() => {
+      const layer = document.querySelector<HTMLElement>('[data-layer="browser-view"]')!;
+      const w = window as unknown as { moves: number };
+      w.moves = 0;
+      new MutationObserver(() => w.moves++).observe(layer, { attributes: true, attributeFilter: ['style'] });
+    });
+    // Sent on a fixed pace without waiting for each answer, so a busy machine cannot stretch the burst.
+    const cdp = await context.newCDPSession(page);
+    const sent: Promise<unknown>[] = [];
+    const started = Date.now();
+    for (let i = 0; i < 200; i++) {
+      sent.push(cdp.send('Emulation.setDeviceMetricsOverride', { width: 360 + (i % 40), height: 700 + (i % 60), deviceScaleFactor: 1, mobile: false }));
+      await new Promise((resolve) => setTimeout(resolve, Math.max(0, started + (i + 1) * 9 - Date.now())));
+    }
+    await Promise.all(sent);
+    expect(Date.now() - started).toBeLessThan(2_000);
+    await page.waitForTimeout(600);
+    expect(await page.evaluate(() => (window as unknown as { moves: number }).moves)).toBe(1);
+    expect(await layerBox(page, 'browser-view')).toEqual({ x: 0, y: 50, width: 360 + (199 % 40), height: 700 + (199 % 60) - 50 });
+  });
 });
 
 test.describe('banner', () => {
