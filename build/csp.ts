@@ -45,6 +45,8 @@ export function securityPolicy(settings: Settings): Plugin {
   return {
     name: 'tessiral-csp',
     apply: 'build',
+    // Last, so that it hashes the page as shipped.
+    enforce: 'post',
     transformIndexHtml: {
       order: 'post',
       handler: (html) => {
