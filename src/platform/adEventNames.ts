@@ -63,5 +63,5 @@ export function rewardedVideoEventFor(name: string): RewardedVideoAdEvent | unde
   return rewardedVideoEvents.get(name);
 }
 
-export const bannerReportNames = Object.keys(bannerTable) as BannerReportName[];
-export const rewardedVideoReportNames = Object.keys(rewardedVideoTable) as RewardedVideoReportName[];
+export const bannerReportNames = /* @__PURE__ */ Object.keys(bannerTable) as BannerReportName[];
+export const rewardedVideoReportNames = /* @__PURE__ */ Object.keys(rewardedVideoTable) as RewardedVideoReportName[];

@@ -20,9 +20,7 @@ export function sandboxFor(options: BrowserOptions): string {
 }
 
 export function permissionsFor(options: BrowserOptions): string {
-  const denied = ['camera', 'microphone', 'payment', 'usb', 'display-capture'];
-  if (!options.geolocation) denied.unshift('geolocation');
-  return denied.map((feature) => `${feature} 'none'`).join('; ');
+  return options.geolocation ? 'geolocation' : "geolocation 'none'";
 }
 
 /**
