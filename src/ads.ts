@@ -128,16 +128,39 @@ function perEventList(group: _AdListener, event: AdEvent): VoidCallback[] | null
 
 // --- listener groups ----------------------------------------------------------
 
-/** The listener group of a banner or full-screen ad. */
-export class _AdListener {
-  readonly eventListeners: AdEventListener[] = [];
+/** The lists both kinds of group have, each emptied by its own method. */
+abstract class ListenerGroup<EventCallback> {
+  readonly eventListeners: EventCallback[] = [];
   readonly loadedListeners: VoidCallback[] = [];
   readonly failedListeners: VoidCallback[] = [];
   readonly clickedListeners: VoidCallback[] = [];
-  readonly impressionListeners: VoidCallback[] = [];
   readonly openedListeners: VoidCallback[] = [];
   readonly leftAppListeners: VoidCallback[] = [];
   readonly closedListeners: VoidCallback[] = [];
+
+  _clearLoaded(): void {
+    this.loadedListeners.length = 0;
+  }
+  _clearFailed(): void {
+    this.failedListeners.length = 0;
+  }
+  _clearClicked(): void {
+    this.clickedListeners.length = 0;
+  }
+  _clearOpened(): void {
+    this.openedListeners.length = 0;
+  }
+  _clearLeftApp(): void {
+    this.leftAppListeners.length = 0;
+  }
+  _clearClosed(): void {
+    this.closedListeners.length = 0;
+  }
+}
+
+/** The listener group of a banner or full-screen ad. */
+export class _AdListener extends ListenerGroup<AdEventListener> {
+  readonly impressionListeners: VoidCallback[] = [];
 
   /**
    * Dispatches one event. Bound to this group, so it can be handed out as a
@@ -157,38 +180,13 @@ export class _AdListener {
     this._clearClosed();
   }
 
-  _clearLoaded(): void {
-    this.loadedListeners.length = 0;
-  }
-  _clearFailed(): void {
-    this.failedListeners.length = 0;
-  }
-  _clearClicked(): void {
-    this.clickedListeners.length = 0;
-  }
   _clearImpression(): void {
     this.impressionListeners.length = 0;
-  }
-  _clearOpened(): void {
-    this.openedListeners.length = 0;
-  }
-  _clearLeftApp(): void {
-    this.leftAppListeners.length = 0;
-  }
-  _clearClosed(): void {
-    this.closedListeners.length = 0;
   }
 }
 
 /** The listener group of rewarded-video ads. Nothing routes events to it. */
-export class _VidListener {
-  readonly eventListeners: RewardedVideoAdListener[] = [];
-  readonly loadedListeners: VoidCallback[] = [];
-  readonly failedListeners: VoidCallback[] = [];
-  readonly clickedListeners: VoidCallback[] = [];
-  readonly openedListeners: VoidCallback[] = [];
-  readonly leftAppListeners: VoidCallback[] = [];
-  readonly closedListeners: VoidCallback[] = [];
+export class _VidListener extends ListenerGroup<RewardedVideoAdListener> {
   readonly rewardedListeners: RewardedListener[] = [];
   readonly startedListeners: VoidCallback[] = [];
   readonly completedListeners: VoidCallback[] = [];
@@ -205,24 +203,6 @@ export class _VidListener {
     this._clearCompleted();
   }
 
-  _clearLoaded(): void {
-    this.loadedListeners.length = 0;
-  }
-  _clearFailed(): void {
-    this.failedListeners.length = 0;
-  }
-  _clearClicked(): void {
-    this.clickedListeners.length = 0;
-  }
-  _clearOpened(): void {
-    this.openedListeners.length = 0;
-  }
-  _clearLeftApp(): void {
-    this.leftAppListeners.length = 0;
-  }
-  _clearClosed(): void {
-    this.closedListeners.length = 0;
-  }
   _clearRewarded(): void {
     this.rewardedListeners.length = 0;
   }
