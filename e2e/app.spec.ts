@@ -162,6 +162,32 @@ test.describe('banner', () => {
   });
 });
 
+test('the test ad network reports loaded and impression, then clicked, opened and left application on a tap, and closed on return', async ({ page, context }) => {
+  await answerStartAddress(context, { kind: 'page' });
+  await openApp(page, '/e2e/harness/');
+  const events = (): Promise<string[]> => page.evaluate(() => (window as unknown as { tessiralHarness: { adEvents(): string[] } }).tessiralHarness.adEvents());
+  await expect.poll(events).toEqual(['loaded', 'impression']);
+  const popup = context.waitForEvent('page');
+  await page.locator('[data-layer="banner-ad"]').click();
+  const advertiser = await popup;
+  await expect.poll(events).toEqual(['loaded', 'impression', 'clicked', 'opened', 'leftApplication']);
+  await advertiser.close();
+  await page.bringToFront();
+  await page.evaluate(() => window.dispatchEvent(new FocusEvent('focus')));
+  await expect.poll(events).toEqual(['loaded', 'impression', 'clicked', 'opened', 'leftApplication', 'closed']);
+});
+
+test('the first frame comes in the document and is taken over, not drawn again', async ({ page, context }) => {
+  await answerStartAddress(context, { kind: 'hold' });
+  const response = await page.goto('/', { waitUntil: 'domcontentloaded' });
+  const html = await response!.text();
+  expect(html).toMatch(/<div id="app"><div lang="en-US" class="tk-frame">.*>Tessiral<.*>Loading\.\.\.<.*<\/div><\/div>/s);
+  await expect(page.locator('[data-layer="banner-ad"]')).toBeVisible();
+  expect(await page.evaluate(() => document.getElementById('app')!.childElementCount)).toBe(1);
+  await expect(page.getByText('Tessiral', { exact: true })).toHaveCount(1);
+  await expect(page.getByText('Loading...')).toHaveCount(1);
+});
+
 test('teardown leaves no frame, no banner and no live ad', async ({ page, context }) => {
   await answerStartAddress(context, { kind: 'page' });
   await openApp(page, '/e2e/harness/');

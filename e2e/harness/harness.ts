@@ -13,10 +13,13 @@ installWebHosts();
 // The most recent manager, to check that its own lists are left empty too;
 // held weakly so that the check itself keeps nothing alive.
 let lastManager: WeakRef<Ads> | null = null;
+// Every banner event the app hears, in order.
+const adEvents: string[] = [];
 const show = Ads.prototype.showBannerAd;
 Ads.prototype.showBannerAd = function (this: Ads, ...args) {
   lastManager = new WeakRef(this);
   show.apply(this, args);
+  this.bannerListener.eventListeners.push((event) => adEvents.push(event));
 };
 
 function listsOf(group: object): unknown[][] {
@@ -29,6 +32,7 @@ const harness = {
   start: main,
   stop: stopApp,
   liveAdCount,
+  adEvents: (): string[] => [...adEvents],
   listenerCount: (): number => _adEventListeners.length,
   errorCount: (): number => _eventErrors.length,
   adsInitialized: (): boolean => Ads._initialized,
