@@ -18,7 +18,7 @@ import {
 export const RESIZE_SETTLE_MS = 250;
 
 export interface PreferredSizeSlot {
-  /** Infinity for a slot as wide as the screen. */
+  /** Infinity for a slot as wide as the screen, the only width laid out so far. */
   readonly preferredWidth: number;
   readonly preferredHeight: number;
   readonly child: ComponentChild;
@@ -30,7 +30,11 @@ export interface WebPageScreenConfig {
   readonly hidden: boolean;
   readonly initialChild: ComponentChild;
   readonly options: BrowserOptions;
-  /** Whether the page area shrinks when the on-screen keyboard opens. */
+  /**
+   * Whether the page area shrinks when the on-screen keyboard opens. A native
+   * host applies it; the web page keeps its layout size through its viewport
+   * setting (`interactive-widget=resizes-visual`).
+   */
   readonly resizeToAvoidBottomInset: boolean;
 }
 
