@@ -2,7 +2,7 @@
 // title bar's gradient, and a service worker that keeps the app shell for
 // starts without a network.
 import { resolve } from 'node:path';
-import { runnerImport, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
+import { minifySync, runnerImport, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
 import type { LinearGradient } from '../src/platform/toolkit';
 import { drawIcon, encodePng, gradientColorAt, hexColor } from './pwaIcons.ts';
 import { cacheName, workerSource } from './pwaWorker.ts';
@@ -127,7 +127,10 @@ export function installable(): Plugin {
         if (out) precached.set(file, contentOf(out));
       }
       const shell = [...precached.keys()].sort().map((file) => config.base + file);
-      this.emitFile({ type: 'asset', fileName: WORKER_FILE, source: workerSource({ cacheName: cacheName(precached), shell, base: config.base }) });
+      // Shipped minified, like the app's own scripts.
+      const worker = minifySync(WORKER_FILE, workerSource({ cacheName: cacheName(precached), shell, base: config.base }));
+      if (worker.errors.length > 0) throw new Error(`Could not minify the service worker: ${worker.errors.map((e) => e.message).join('; ')}`);
+      this.emitFile({ type: 'asset', fileName: WORKER_FILE, source: worker.code });
     },
   };
 }
