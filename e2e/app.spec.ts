@@ -1,16 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { answerStartAddress, layerBox, pixel, setTopInset, START_URL } from './support';
-
-const TEAL: [number, number, number] = [30, 122, 133];
-const DARK_BLUE: [number, number, number] = [31, 64, 101];
+import { answerStartAddress, countMoves, DARK_BLUE, layerBox, near, pixel, setTopInset, START_URL, TEAL } from './support';
 
 async function openApp(page: Page, path = '/'): Promise<void> {
   await page.goto(path, { waitUntil: 'domcontentloaded' });
   await expect(page.getByText('Tessiral', { exact: true })).toBeVisible();
-}
-
-function near(actual: number[], expected: number[], tolerance = 3): void {
-  expected.forEach((value, i) => expect(Math.abs((actual[i] ?? -999) - value), `channel ${i} of ${actual} vs ${expected}`).toBeLessThanOrEqual(tolerance));
 }
 
 async function barBox(page: Page) {
@@ -95,31 +88,20 @@ test.describe('page area', () => {
     await answerStartAddress(context, { kind: 'page' });
     await openApp(page);
     await expect(page.locator('[data-layer="browser-view"]')).toBeVisible();
-    await page.evaluate(() => {
-      const layer = document.querySelector('[data-layer="browser-view"]')!;
-      const moves: string[] = [];
-      new MutationObserver(() => moves.push((layer as HTMLElement).style.cssText)).observe(layer, { attributes: true, attributeFilter: ['style'] });
-      (window as unknown as { moves: string[] }).moves = moves;
-    });
+    const moves = await countMoves(page);
     for (const [w, h] of [[400, 800], [500, 700], [600, 650], [844, 390]] as const) {
       await page.setViewportSize({ width: w, height: h });
       await page.waitForTimeout(40);
     }
     await page.waitForTimeout(600);
-    const moves = await page.evaluate(() => (window as unknown as { moves: string[] }).moves.length);
-    expect(moves).toBe(1);
+    expect(await moves()).toBe(1);
     expect(await layerBox(page, 'browser-view')).toEqual({ x: 0, y: 50, width: 844, height: 340 });
   });
   test('a burst of 200 viewport changes within 2 s moves the view exactly once', async ({ page, context }) => {
     await answerStartAddress(context, { kind: 'page' });
     await openApp(page);
     await expect(page.locator('[data-layer="browser-view"]')).toBeVisible();
-    await page.evaluate(() => {
-      const layer = document.querySelector<HTMLElement>('[data-layer="browser-view"]')!;
-      const w = window as unknown as { moves: number };
-      w.moves = 0;
-      new MutationObserver(() => w.moves++).observe(layer, { attributes: true, attributeFilter: ['style'] });
-    });
+    const moves = await countMoves(page);
     // Sent on a fixed pace without waiting for each answer, so a busy machine cannot stretch the burst.
     const cdp = await context.newCDPSession(page);
     const sent: Promise<unknown>[] = [];
@@ -131,7 +113,7 @@ test.describe('page area', () => {
     await Promise.all(sent);
     expect(Date.now() - started).toBeLessThan(2_000);
     await page.waitForTimeout(600);
-    expect(await page.evaluate(() => (window as unknown as { moves: number }).moves)).toBe(1);
+    expect(await moves()).toBe(1);
     expect(await layerBox(page, 'browser-view')).toEqual({ x: 0, y: 50, width: 360 + (199 % 40), height: 700 + (199 % 60) - 50 });
   });
 });

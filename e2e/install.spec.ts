@@ -1,16 +1,10 @@
 // Home-screen install: the manifest the browser reads, the shell worker, and a
 // second start without a network.
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { answerStartAddress, FIXTURE_PAGE, pixel, START_PATTERN, START_URL } from './support';
+import { answerStartAddress, DARK_BLUE, FIXTURE_PAGE, near, pixel, START_PATTERN, START_URL, TEAL } from './support';
 
-const TEAL: [number, number, number] = [30, 122, 133];
-const DARK_BLUE: [number, number, number] = [31, 64, 101];
 const MID: [number, number, number] = [30.5, 93, 117];
 const hex = (rgb: number[]): string => `#${rgb.map((c) => c.toString(16).padStart(2, '0')).join('')}`;
-
-function near(actual: number[], expected: number[], tolerance: number, what: string): void {
-  expected.forEach((value, i) => expect(Math.abs((actual[i] ?? -999) - value), `${what}: channel ${i} of ${actual} vs ${expected}`).toBeLessThanOrEqual(tolerance));
-}
 
 interface ManifestIcon {
   src: string;

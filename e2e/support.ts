@@ -1,6 +1,6 @@
 // Shared set-up of the browser tests: the start address never reaches the
 // internet; each test answers it from a local fixture, holds it back or aborts it.
-import type { BrowserContext, CDPSession, Page, Route } from '@playwright/test';
+import { expect, type BrowserContext, type CDPSession, type Page, type Route } from '@playwright/test';
 
 export const START_URL = 'https://www.google.com/android/find?u=0';
 export const START_PATTERN = 'https://www.google.com/**';
@@ -57,4 +57,23 @@ export async function pixel(page: Page, x: number, y: number): Promise<[number, 
     const d = ctx.getImageData(0, 0, 1, 1).data;
     return [d[0]!, d[1]!, d[2]!] as [number, number, number];
   }, png.toString('base64'));
+}
+
+export const TEAL: [number, number, number] = [30, 122, 133];
+export const DARK_BLUE: [number, number, number] = [31, 64, 101];
+
+/** Each channel of a sampled colour lies within `tolerance` of the expected one. */
+export function near(actual: number[], expected: number[], tolerance: number, what = 'colour'): void {
+  expected.forEach((value, i) => expect(Math.abs((actual[i] ?? -999) - value), `${what}: channel ${i} of ${actual} vs ${expected}`).toBeLessThanOrEqual(tolerance));
+}
+
+/** Starts counting how often the browser view's layer is moved; returns the reader. */
+export async function countMoves(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const layer = document.querySelector<HTMLElement>('[data-layer="browser-view"]')!;
+    const w = window as unknown as { moves: number };
+    w.moves = 0;
+    new MutationObserver(() => w.moves++).observe(layer, { attributes: true, attributeFilter: ['style'] });
+  });
+  return () => page.evaluate(() => (window as unknown as { moves: number }).moves);
 }

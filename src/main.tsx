@@ -51,7 +51,6 @@ export class _CorvaneState extends ComponentState<Corvane> {
   readonly screenUnitId = settings.screenUnitId;
 
   override initState(): void {
-    const listener = openedAdLogger;
     this.adManager = new Ads(this.appId, {
       bannerUnitId: this.bannerUnitId,
       screenUnitId: this.screenUnitId,
@@ -60,7 +59,7 @@ export class _CorvaneState extends ComponentState<Corvane> {
       childDirected: targeting.childDirected,
       testDevices: [...targeting.testDevices],
       testing: targeting.testing,
-      listener,
+      listener: openedAdLogger,
     });
     this.adManager.showBannerAd({ state: this });
   }
