@@ -93,7 +93,7 @@ export class IframeBrowserView implements BrowserViewHost {
     frame.setAttribute('allow', permissionsFor(options));
     frame.setAttribute('referrerpolicy', 'no-referrer');
     frame.setAttribute('scrolling', options.scrollBars ? 'auto' : 'no');
-    frame.title = 'Web page';
+    frame.title = pageName(url);
 
     const arrived = this.reachable(url);
     let first = true;
@@ -126,6 +126,15 @@ export class IframeBrowserView implements BrowserViewHost {
   #loadState(kind: LoadState['kind'], url: string): void {
     this.#report({ type: 'loadState', state: { kind, url, navigationType: NAVIGATION_OTHER } });
   }
+}
+
+/**
+ * The frame's accessible name: the address of the page it was opened on, the
+ * one thing an app can know of a page of another origin.
+ */
+export function pageName(url: string): string {
+  const { host, pathname } = new URL(url);
+  return pathname === '/' ? host : host + pathname;
 }
 
 function place(layer: HTMLElement, rect: Rect): void {
