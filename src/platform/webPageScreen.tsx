@@ -118,7 +118,7 @@ export class WebPageScreenState extends ComponentState<WebPageScreen> {
       titleBarSlot(titleBar),
       h(
         PaintedBox,
-        { onPainted: this.#painted, semantics: { role: 'main' } },
+        { onPainted: this.#painted, semantics: { role: 'main', label: 'Web page' } },
         // Announced as a status while it shows; out of the accessibility tree and the tab order once covered.
         h(SemanticsBox, { semantics: this.#covered ? { hidden: true } : { role: 'status' } }, initialChild),
       ),

@@ -41,6 +41,11 @@ export class IframeBrowserView implements BrowserViewHost {
   #layer: HTMLDivElement | null = null;
   #frame: HTMLIFrameElement | null = null;
   readonly #popstate = (): void => this.#report({ type: 'backPressed' });
+  // Focus inside a frame of another origin shows in the app's window only as
+  // its own blur with the frame as the active element; CSS cannot see it.
+  readonly #focusMoved = (): void => {
+    this.#layer?.toggleAttribute('data-focused', this.#frame !== null && this.doc.activeElement === this.#frame);
+  };
 
   constructor(
     private readonly doc: Document = document,
@@ -49,6 +54,8 @@ export class IframeBrowserView implements BrowserViewHost {
     // Only observed, never answered with history entries of our own, so the
     // browser's back keeps working as the user expects.
     doc.defaultView?.addEventListener('popstate', this.#popstate);
+    doc.defaultView?.addEventListener('blur', this.#focusMoved);
+    doc.defaultView?.addEventListener('focus', this.#focusMoved);
   }
 
   onReport(sink: (report: BrowserViewReport) => void): void {
