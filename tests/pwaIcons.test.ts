@@ -47,7 +47,7 @@ function decode(png: Buffer): Decoded {
 }
 
 function near(actual: readonly number[], expected: readonly number[], tolerance: number): void {
-  expected.forEach((v, i) => expect(Math.abs((actual[i] ?? -999) - v), `channel ${i} of ${actual} vs ${expected}`).toBeLessThanOrEqual(tolerance));
+  expected.forEach((v, i) => expect(Math.abs((actual[i] ?? -999) - v), `channel ${i} of ${actual.join(', ')} vs ${expected.join(', ')}`).toBeLessThanOrEqual(tolerance));
 }
 
 describe('PNG encoding', () => {

@@ -79,8 +79,8 @@ export class BrowserController {
   constructor(private readonly view: BrowserViewHost) {
     view.onReport((report) => {
       // Copies, so a listener that unsubscribes does not disturb the walk.
-      if (report.type === 'loadState') for (const l of [...this.#loadListeners]) l(report.state);
-      else for (const l of [...this.#backListeners]) l();
+      if (report.type === 'loadState') for (const l of this.#loadListeners.slice()) l(report.state);
+      else for (const l of this.#backListeners.slice()) l();
     });
   }
 

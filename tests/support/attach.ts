@@ -5,8 +5,8 @@ import { Navigation, type ComponentState, type StatefulComponent } from '../../s
 export interface Attached<S extends ComponentState> {
   state: S;
   /** How often the state asked to be built again. */
-  rebuilds(): number;
-  teardown(): void;
+  rebuilds: () => number;
+  teardown: () => void;
 }
 
 export function attach<S extends ComponentState>(component: StatefulComponent & { createState(): S }, navigation = new Navigation()): Attached<S> {

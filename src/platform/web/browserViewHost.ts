@@ -112,9 +112,15 @@ export class IframeBrowserView implements BrowserViewHost {
         return;
       }
       first = false;
-      void arrived.then((ok) => {
-        if (this.#frame === frame) this.#loadState(ok ? 'finishLoad' : 'abortLoad', url);
-      });
+      arrived.then(
+        (ok) => {
+          if (this.#frame === frame) this.#loadState(ok ? 'finishLoad' : 'abortLoad', url);
+        },
+        // A check that itself fails tells nothing of the page: take it as unreachable.
+        () => {
+          if (this.#frame === frame) this.#loadState('abortLoad', url);
+        },
+      );
     });
     frame.src = url;
     layer.append(frame);
