@@ -9,6 +9,21 @@ const accessiblePage = (background: string | null): string => `<!doctype html><h
 <title>Find My Device</title>${background === null ? '' : `<style>html,body{margin:0;height:100%;background:${background};color:#000}</style>`}</head>
 <body><main><h1 id="fixture">Find My Device (fixture)</h1><p><a href="#top">A link in the page</a></p></main></body></html>`;
 
+const AD_NAME = 'Advertisement: Test Ad. Nice job! This is a test banner. Opens in a new window.';
+
+/** Roles and names from the frame up to the document, in Chromium's own accessibility tree. */
+async function frameAncestry(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: { nodeId: string; parentId?: string; role?: { value: string }; name?: { value: string } }[] };
+  const byId = new Map(nodes.map((node) => [node.nodeId, node]));
+  const chain: string[] = [];
+  for (let node = nodes.find((n) => n.role?.value === 'Iframe'); node !== undefined; node = node.parentId === undefined ? undefined : byId.get(node.parentId)) {
+    chain.push(`${node.role?.value ?? ''}:${node.name?.value ?? ''}`);
+  }
+  await cdp.detach();
+  return chain;
+}
+
 async function openApp(page: Page): Promise<void> {
   await page.goto('/', { waitUntil: 'domcontentloaded' });
   await expect(page.getByRole('banner')).toBeVisible();
@@ -27,7 +42,7 @@ test.describe('structure', () => {
     await expect(page.getByRole('main').getByRole('status')).toHaveText('Loading...');
     const ad = page.getByRole('complementary', { name: 'Advertisement', exact: true });
     await expect(ad).toBeVisible();
-    await expect(ad.getByRole('link')).toHaveAccessibleName('Advertisement: Test Ad. Nice job! This is a test banner. Opens in a new window.');
+    await expect(ad.getByRole('link')).toHaveAccessibleName(AD_NAME);
     // The landmarks sit where the bar, the page area and the banner are drawn.
     expect(await page.getByRole('banner').boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 50 });
     expect(await page.getByRole('main').boundingBox()).toEqual({ x: 0, y: 50, width: 390, height: 794 });
@@ -39,6 +54,14 @@ test.describe('structure', () => {
     await openApp(page);
     await expect(page.locator('[data-layer="banner-ad"]')).toBeVisible();
     await expect(page.getByRole('status')).toHaveText('Loading...');
+    await expect(page.locator('body')).toMatchAriaSnapshot(`
+      - banner:
+        - heading "Tessiral" [level=1]
+      - main "Web page":
+        - status: Loading...
+      - complementary "Advertisement":
+        - 'link "${AD_NAME}"'
+    `);
     // Only the banner takes focus while the page is hidden.
     await page.keyboard.press('Tab');
     expect(await page.evaluate(() => document.activeElement?.closest('[data-layer]')?.getAttribute('data-layer'))).toBe('banner-ad');
@@ -49,7 +72,16 @@ test.describe('structure', () => {
     const placeholder = page.getByText('Loading...');
     // Still painted under the page (nothing moves), but inert and hidden from assistive technology.
     expect(await placeholder.evaluate((el) => [el.closest('[inert]') !== null, el.closest('[aria-hidden="true"]') !== null])).toEqual([true, true]);
-    expect(await page.locator('body').ariaSnapshot()).not.toContain('Loading');
+    // The page's frame, drawn in a layer of its own, is read inside the page area.
+    await expect(page.locator('body')).toMatchAriaSnapshot(`
+      - banner:
+        - heading "Tessiral" [level=1]
+      - main "Web page":
+        - iframe
+      - complementary "Advertisement":
+        - 'link "${AD_NAME}"'
+    `);
+    expect(await frameAncestry(page)).toContain('main:Web page');
     // The frame is named after the page, and the keyboard reaches it and the banner, nothing else.
     await expect(view(page).locator('iframe')).toHaveAttribute('title', 'www.google.com/android/find');
     const stops: string[] = [];

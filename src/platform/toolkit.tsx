@@ -242,6 +242,8 @@ export interface Semantics {
   readonly label?: string;
   /** Out of the accessibility tree and the tab order, though still painted (covered by something else). */
   readonly hidden?: boolean;
+  /** The id of an element drawn elsewhere that belongs inside this one for assistive technology. */
+  readonly owns?: string | null;
 }
 
 function semanticsAttributes(semantics: Semantics | undefined): Record<string, string | boolean> {
@@ -249,6 +251,7 @@ function semanticsAttributes(semantics: Semantics | undefined): Record<string, s
   if (semantics === undefined) return attributes;
   if (semantics.role !== undefined) attributes.role = semantics.role;
   if (semantics.label !== undefined) attributes['aria-label'] = semantics.label;
+  if (semantics.owns != null) attributes['aria-owns'] = semantics.owns;
   if (semantics.hidden === true) {
     attributes['aria-hidden'] = 'true';
     attributes.inert = true;

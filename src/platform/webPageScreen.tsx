@@ -118,7 +118,8 @@ export class WebPageScreenState extends ComponentState<WebPageScreen> {
       titleBarSlot(titleBar),
       h(
         PaintedBox,
-        { onPainted: this.#painted, semantics: { role: 'main', label: 'Web page' } },
+        // Once shown, a view drawn in the app's document is read as part of the page area.
+        { onPainted: this.#painted, semantics: { role: 'main', label: 'Web page', owns: this.#covered ? this.#controller?.elementId : null } },
         // Announced as a status while it shows; out of the accessibility tree and the tab order once covered.
         h(SemanticsBox, { semantics: this.#covered ? { hidden: true } : { role: 'status' } }, initialChild),
       ),

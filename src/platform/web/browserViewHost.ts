@@ -37,6 +37,7 @@ export const fetchReachability: Reachability = (url) =>
   );
 
 export class IframeBrowserView implements BrowserViewHost {
+  readonly elementId = 'browser-view';
   #sink: (report: BrowserViewReport) => void = () => {};
   #layer: HTMLDivElement | null = null;
   #frame: HTMLIFrameElement | null = null;
@@ -91,6 +92,7 @@ export class IframeBrowserView implements BrowserViewHost {
   #open(url: string, rect: Rect, hidden: boolean, options: BrowserOptions): void {
     this.#close();
     const layer = this.doc.createElement('div');
+    layer.id = this.elementId;
     layer.dataset.layer = 'browser-view';
     layer.className = 'web-view';
     layer.style.visibility = hidden ? 'hidden' : 'visible';
