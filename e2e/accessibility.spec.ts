@@ -203,8 +203,11 @@ function whiteOnGradient(html: string): boolean {
  */
 const ACCEPTED_VIOLATIONS = ['meta-viewport'];
 
-async function audit(page: Page, accepted = ACCEPTED_VIOLATIONS): Promise<void> {
+async function audit(page: Page, { accepted = ACCEPTED_VIOLATIONS, framed = false }: { accepted?: string[]; framed?: boolean } = {}): Promise<void> {
   const results = await new AxeBuilder({ page }).analyze();
+  // axe ran despite the app's policy, and inside the page's frame of another origin where there is one.
+  expect(results.passes.length).toBeGreaterThan(10);
+  expect(results.passes.some((r) => r.nodes.some((n) => n.target.length > 1))).toBe(framed);
   const summary = (list: typeof results.violations) => list.map((r) => `${r.id} (${r.impact ?? 'none'}): ${r.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   expect(summary(results.violations.filter((v) => !accepted.includes(v.id))), 'violations').toEqual([]);
   expect(results.violations.map((v) => v.id)).toEqual(accepted);
@@ -227,16 +230,16 @@ test.describe('axe', () => {
     await expect(view(page)).toBeVisible();
     await expect(page.frameLocator('[data-layer="browser-view"] iframe').locator('#fixture')).toBeVisible();
     await expect(page.locator('[data-layer="banner-ad"]')).toBeVisible();
-    await audit(page);
+    await audit(page, { framed: true });
 
     const popup = context.waitForEvent('page');
     await page.locator('[data-layer="banner-ad"]').click();
     const advertiser = await popup;
     await advertiser.waitForLoadState('load');
     // The advertiser's page is the app's own too, and lets its reader zoom.
-    await audit(advertiser, []);
+    await audit(advertiser, { accepted: [] });
     await advertiser.close();
     await page.bringToFront();
-    await audit(page);
+    await audit(page, { framed: true });
   });
 });
