@@ -49,6 +49,15 @@ test.describe('structure', () => {
     expect(await ad.boundingBox()).toEqual(await layerBox(page, 'banner-ad'));
   });
 
+  test('the first frame, shipped as HTML, carries the same structure before any script runs', async ({ request }) => {
+    const html = await (await request.get('/')).text();
+    const app = /<div id="app">(.*)<\/div>\s*<\/body>/s.exec(html)?.[1] ?? '';
+    expect(app).toMatch(/role="banner"[^>]*>\s*<span[^>]*role="heading" aria-level="1"[^>]*>Tessiral</);
+    expect(app).toMatch(/role="main" aria-label="Web page"[^>]*>\s*<div class="tk-pass" role="status">/);
+    // Nothing is covered, and no view is owned, before the page has loaded.
+    expect(app).not.toMatch(/aria-owns|aria-hidden|inert/);
+  });
+
   test('the placeholder is a status while it shows and leaves the accessibility tree and the tab order once the page covers it', async ({ page, context }) => {
     const release = await answerStartAddress(context, { kind: 'hold' }, accessiblePage(null));
     await openApp(page);
