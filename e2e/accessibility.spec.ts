@@ -140,7 +140,7 @@ async function ringAt(page: Page, x: number, y: number): Promise<number[][]> {
 }
 
 test.describe('focus ring', () => {
-  // White, a mid grey that neither ring colour alone would cover against both others, and black.
+  // Against white only the dark-blue ring stands out by 3:1, against mid grey and black only the white one.
   for (const background of ['rgb(255, 255, 255)', 'rgb(128, 128, 128)', 'rgb(0, 0, 0)']) {
     test(`shows in the app's colours around the page area when focus is in the page, at 3:1 or more against a ${background} page`, async ({ page, context }) => {
       await answerStartAddress(context, { kind: 'page', html: accessiblePage(background) });
