@@ -4,7 +4,7 @@ import { securityPolicy } from './build/csp.ts';
 import { inlineCss } from './build/inlineCss.ts';
 import { prerender } from './build/prerender.ts';
 import { installable } from './build/pwa.ts';
-import { settingsFrom } from './src/settings.ts';
+import { SettingsError, settingsFrom, type Settings } from './src/settings.ts';
 
 // The browser tests' harness page is built only for them, never shipped.
 function inputs(e2e: boolean): Record<string, string> {
@@ -13,9 +13,19 @@ function inputs(e2e: boolean): Record<string, string> {
   return pages;
 }
 
+/** Refuses a malformed override before anything is built, with its message alone: the build tool's stack trace would bury it. */
+function buildSettings(): Settings {
+  try {
+    return settingsFrom(process.env);
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    process.stderr.write(`${error.message}\n`);
+    process.exit(1);
+  }
+}
+
 export default defineConfig(({ mode }) => {
-  // Refuses a malformed override before anything is built.
-  const settings = settingsFrom(process.env);
+  const settings = buildSettings();
   const e2e = mode === 'e2e';
   return {
     define: { __TESSIRAL_SETTINGS__: JSON.stringify(settings) },

@@ -80,7 +80,9 @@ async function loadedApp(browser: Browser, origin: string): Promise<Page> {
   await page.addInitScript(() => {
     const counts = { timeouts: 0, intervals: 0, frames: 0 };
     (window as unknown as { schedulerCalls: typeof counts }).schedulerCalls = counts;
-    const { setTimeout: st, setInterval: si, requestAnimationFrame: raf } = window;
+    const st = window.setTimeout.bind(window);
+    const si = window.setInterval.bind(window);
+    const raf = window.requestAnimationFrame.bind(window);
     window.setTimeout = ((...args: Parameters<typeof st>) => (counts.timeouts++, st(...args))) as typeof st;
     window.setInterval = ((...args: Parameters<typeof si>) => (counts.intervals++, si(...args))) as typeof si;
     window.requestAnimationFrame = (cb) => (counts.frames++, raf(cb));

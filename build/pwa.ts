@@ -4,11 +4,13 @@
 import { resolve } from 'node:path';
 import { minifySync, runnerImport, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
 import type { LinearGradient } from '../src/platform/toolkit';
-import { drawIcon, encodePng, gradientColorAt, hexColor } from './pwaIcons.ts';
+import { drawIcon, encodeIco, encodePng, gradientColorAt, hexColor } from './pwaIcons.ts';
 import { cacheName, workerSource } from './pwaWorker.ts';
 
 export const MANIFEST_FILE = 'manifest.webmanifest';
 export const WORKER_FILE = 'sw.js';
+export const FAVICON_FILE = 'favicon.ico';
+const FAVICON_SIZES = [16, 32, 48];
 
 interface IconSpec {
   readonly file: string;
@@ -38,11 +40,12 @@ export function webManifest(gradient: LinearGradient, base: string): Record<stri
   };
 }
 
-/** Files besides the bundle: the manifest and its icons, by output path. */
+/** Files besides the bundle: the manifest, its icons and the favicon, by output path. */
 export function installFiles(gradient: LinearGradient, base: string): Map<string, string | Uint8Array> {
   const files = new Map<string, string | Uint8Array>();
   files.set(MANIFEST_FILE, `${JSON.stringify(webManifest(gradient, base), null, 2)}\n`);
   for (const { file, size, purpose } of ICONS) files.set(file, encodePng(size, size, drawIcon(size, gradient, { maskable: purpose === 'maskable' })));
+  files.set(FAVICON_FILE, encodeIco(FAVICON_SIZES.map((size) => ({ size, png: encodePng(size, size, drawIcon(size, gradient, { maskable: false })) }))));
   return files;
 }
 
@@ -77,7 +80,7 @@ export function shellFiles(bundle: Rollup.OutputBundle, document: string, base: 
 
 const contentOf = (out: Rollup.OutputBundle[string]): string | Uint8Array => (out.type === 'chunk' ? out.code : out.source);
 
-const CONTENT_TYPES: Record<string, string> = { '.webmanifest': 'application/manifest+json', '.png': 'image/png' };
+const CONTENT_TYPES: Record<string, string> = { '.webmanifest': 'application/manifest+json', '.png': 'image/png', '.ico': 'image/x-icon' };
 
 export function installable(): Plugin {
   let config: ResolvedConfig;
@@ -93,13 +96,13 @@ export function installable(): Plugin {
     configResolved(resolved) {
       config = resolved;
     },
-    // The manifest and icons in development too; the worker only in builds.
+    // The manifest, icons and favicon in development too; the worker only in builds.
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
         const path = (req.url ?? '').split('?')[0] ?? '';
         if (!path.startsWith(config.base)) return next();
         const file = path.slice(config.base.length);
-        if (file !== MANIFEST_FILE && !ICONS.some((icon) => icon.file === file)) return next();
+        if (file !== MANIFEST_FILE && file !== FAVICON_FILE && !ICONS.some((icon) => icon.file === file)) return next();
         load().then((all) => {
           res.setHeader('Content-Type', CONTENT_TYPES[file.slice(file.lastIndexOf('.'))] ?? 'application/octet-stream');
           res.end(all.get(file));

@@ -45,6 +45,31 @@ export function encodePng(width: number, height: number, rgba: Uint8Array): Buff
   ]);
 }
 
+/**
+ * An ICO file holding PNG images, one per size (each at most 256 px square),
+ * as every browser reads it for a favicon.
+ */
+export function encodeIco(images: readonly { size: number; png: Uint8Array }[]): Buffer {
+  const header = Buffer.alloc(6);
+  header.writeUInt16LE(0, 0);
+  header.writeUInt16LE(1, 2); // icon
+  header.writeUInt16LE(images.length, 4);
+  const entries = Buffer.alloc(16 * images.length);
+  let offset = header.length + entries.length;
+  images.forEach(({ size, png }, i) => {
+    if (size < 1 || size > 256) throw new RangeError(`An ICO image is 1 to 256 px square, not ${size}`);
+    const at = 16 * i;
+    entries[at] = size % 256; // 0 stands for 256
+    entries[at + 1] = size % 256;
+    entries.writeUInt16LE(1, at + 4); // colour planes
+    entries.writeUInt16LE(32, at + 6); // bits per pixel
+    entries.writeUInt32LE(png.length, at + 8);
+    entries.writeUInt32LE(offset, at + 12);
+    offset += png.length;
+  });
+  return Buffer.concat([header, entries, ...images.map(({ png }) => png)]);
+}
+
 const channels = (argb: number): Rgba => [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff, (argb >>> 24) & 0xff];
 
 /** `#rrggbb` of an opaque 0xAARRGGBB colour. */

@@ -138,6 +138,12 @@ test.describe('banner', () => {
       await advertiser.waitForLoadState('domcontentloaded');
       expect(new URL(advertiser.url()).pathname).toBe('/advertiser.html');
       expect(await advertiser.evaluate(() => [window.opener === null, document.referrer])).toEqual([true, '']);
+      if (tap === 1) {
+        // Its text keeps clear of the screen's edges.
+        const text = (await advertiser.locator('p').boundingBox())!;
+        expect(text.x).toBeGreaterThanOrEqual(16);
+        expect(text.x + text.width).toBeLessThanOrEqual(390 - 16);
+      }
       await advertiser.close();
       await expect.poll(() => lines.filter((l) => l === 'The opened ad is clicked on.').length).toBe(tap);
     }
@@ -188,4 +194,43 @@ test('screenshot for the README', async ({ page, context }) => {
   const shot = await page.screenshot({ path: test.info().outputPath('app.png') });
   expect(shot.byteLength).toBeGreaterThan(1000);
   if (process.env.UPDATE_SCREENSHOT) await page.screenshot({ path: 'docs/screenshot.png' });
+});
+
+test.describe('web basics', () => {
+  test('a normal start with a reachable page requests nothing that fails and logs no error', async ({ page, context }) => {
+    await answerStartAddress(context, { kind: 'page' });
+    const problems: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error' || m.type() === 'warning') problems.push(`${m.type()}: ${m.text()}`);
+    });
+    page.on('pageerror', (e) => problems.push(`uncaught: ${e.message}`));
+    page.on('requestfailed', (r) => problems.push(`failed: ${r.url()}`));
+    page.on('response', (r) => {
+      if (r.status() >= 400) problems.push(`${r.status()}: ${r.url()}`);
+    });
+    await openApp(page);
+    await expect(page.locator('[data-layer="browser-view"]')).toBeVisible();
+    await expect(page.locator('[data-layer="banner-ad"]')).toBeVisible();
+    await page.waitForLoadState('load');
+    await page.waitForTimeout(500);
+    expect(problems).toEqual([]);
+  });
+
+  test('serves the icon as favicon, a real robots.txt and a description', async ({ page, request }) => {
+    await page.goto('/', { waitUntil: 'domcontentloaded' });
+    const icon = await page.locator('link[rel="icon"]').getAttribute('href');
+    const favicon = await request.get(new URL(icon!, page.url()).href);
+    expect([favicon.status(), favicon.headers()['content-type']]).toEqual([200, 'image/x-icon']);
+    // An ICO directory whose first image is a PNG.
+    const bytes = await favicon.body();
+    expect([...bytes.subarray(0, 4)]).toEqual([0, 0, 1, 0]);
+    expect([...bytes.subarray(bytes.readUInt32LE(18), bytes.readUInt32LE(18) + 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+    expect((await request.get('/favicon.ico')).status()).toBe(200);
+
+    const robots = await request.get('/robots.txt');
+    expect(robots.status()).toBe(200);
+    expect(robots.headers()['content-type']).toMatch(/^text\/plain/);
+    expect(await robots.text()).toMatch(/^User-agent: \*$/m);
+    expect(await page.locator('meta[name="description"]').getAttribute('content')).toMatch(/device-finder page/);
+  });
 });

@@ -14,7 +14,8 @@ interface Harness {
 async function trackTimers(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const pending = new Set<number>();
-    const { setTimeout: set, clearTimeout: clear } = window;
+    const set = window.setTimeout.bind(window);
+    const clear = window.clearTimeout.bind(window);
     window.setTimeout = ((fn: () => void, ms?: number, ...rest: unknown[]) => {
       const id = set(() => {
         pending.delete(id);

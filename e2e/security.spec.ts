@@ -50,7 +50,7 @@ async function browserFrame(page: Page, url = START_URL): Promise<Frame> {
   const element = page.locator('[data-layer="browser-view"] iframe');
   await expect(element).toHaveAttribute('src', START_URL);
   let frame: Frame | null = null;
-  await expect.poll(async () => (frame = await (await element.elementHandle())!.contentFrame())?.url()).toBe(url);
+  await expect.poll(async () => (frame = await (await element.elementHandle()).contentFrame())?.url()).toBe(url);
   return frame!;
 }
 
@@ -352,7 +352,7 @@ document.body.insertAdjacentHTML('beforeend', '<p id="visits">' + visits + '</p>
       reference.src = src;
       document.body.append(reference);
     }, START_URL);
-    const reference = await (await page.locator('#reference').elementHandle())!.contentFrame();
+    const reference = await (await page.locator('#reference').elementHandle()).contentFrame();
     await expect.poll(() => reference!.url()).toBe(START_URL);
     await reference!.waitForLoadState('domcontentloaded');
     expect(await (await browserFrame(page, `${START_ORIGIN}/android/find/submitted`)).evaluate(probe)).toEqual(await reference!.evaluate(probe));
@@ -453,6 +453,8 @@ test.describe("the app document's content security policy", () => {
         // From a task of the page's own: code the test runner evaluates may eval freely.
         setTimeout(() => {
           try {
+            // The policy must refuse this.
+            // oxlint-disable-next-line no-eval
             eval('window.injectedRan = true');
           } catch {
             // Refused, as it should be.
@@ -538,7 +540,7 @@ test.describe("the app document's content security policy", () => {
     await expect(page.locator('[data-layer="banner-ad"]')).toBeVisible();
     await page.waitForLoadState('load');
     // The shell worker is registered after load; let that happen too.
-    await page.evaluate(() => navigator.serviceWorker?.ready);
+    await page.evaluate(() => navigator.serviceWorker.ready);
     // The init script ran: the list exists, so an empty one means none were seen.
     expect(await page.evaluate(() => Array.isArray(window.cspViolations))).toBe(true);
     expect(await violations(page)).toEqual([]);

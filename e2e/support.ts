@@ -11,8 +11,8 @@ export const FIXTURE_PAGE = `<!doctype html><html><head><meta charset="utf-8"><t
 
 export type StartAnswer = { kind: 'page'; html?: string } | { kind: 'abort' } | { kind: 'hold' };
 
-/** Answers the start address for every request of the context; returns a release for held requests. */
-export async function answerStartAddress(context: BrowserContext, answer: StartAnswer): Promise<() => Promise<void>> {
+/** Answers the start address for every request of the context; returns a release for held requests, which answers them with `released`. */
+export async function answerStartAddress(context: BrowserContext, answer: StartAnswer, released = FIXTURE_PAGE): Promise<() => Promise<void>> {
   const held: Route[] = [];
   await context.route(START_PATTERN, async (route) => {
     if (answer.kind === 'abort') return route.abort('internetdisconnected');
@@ -23,7 +23,7 @@ export async function answerStartAddress(context: BrowserContext, answer: StartA
     return route.fulfill({ status: 200, contentType: 'text/html', body: answer.html ?? FIXTURE_PAGE });
   });
   return async () => {
-    for (const route of held.splice(0)) await route.fulfill({ status: 200, contentType: 'text/html', body: FIXTURE_PAGE });
+    for (const route of held.splice(0)) await route.fulfill({ status: 200, contentType: 'text/html', body: released });
   };
 }
 
@@ -64,7 +64,7 @@ export const DARK_BLUE: [number, number, number] = [31, 64, 101];
 
 /** Each channel of a sampled colour lies within `tolerance` of the expected one. */
 export function near(actual: number[], expected: number[], tolerance: number, what = 'colour'): void {
-  expected.forEach((value, i) => expect(Math.abs((actual[i] ?? -999) - value), `${what}: channel ${i} of ${actual} vs ${expected}`).toBeLessThanOrEqual(tolerance));
+  expected.forEach((value, i) => expect(Math.abs((actual[i] ?? -999) - value), `${what}: channel ${i} of ${actual.join(', ')} vs ${expected.join(', ')}`).toBeLessThanOrEqual(tolerance));
 }
 
 /** Starts counting how often the browser view's layer is moved; returns the reader. */

@@ -324,6 +324,7 @@ export class Ads {
     Ads._initialized = true;
     // No error handler on purpose: a failed initialisation keeps the flag set
     // and goes to the platform's unhandled-rejection reporting.
+    // oxlint-disable-next-line typescript/no-floating-promises -- the one-initialisation rule: never awaited, a failure is not caught
     void AdNetworkClient.instance
       .initialize(initAppId, { trackingId: options.trackingId ?? null, analyticsEnabled: options.analyticsEnabled ?? false })
       .then((initialized) => {
@@ -350,6 +351,7 @@ export class Ads {
   }
 
   hideBannerAd(): void {
+    // oxlint-disable-next-line typescript/no-floating-promises -- a request to the ad network: never awaited, a failure is not caught
     if (this.bannerAd !== null) void this.bannerAd.dispose();
     this.bannerAd = null;
   }
@@ -449,7 +451,9 @@ export class Ads {
 
     const banner = this.bannerAd;
     if (banner === null) return;
+    // oxlint-disable-next-line typescript/no-floating-promises -- a request to the ad network: never awaited, its outcome arrives as ad events
     void banner.load();
+    // oxlint-disable-next-line typescript/no-floating-promises -- a request to the ad network: never awaited, its outcome arrives as ad events
     void banner.show(options.anchorOffset ?? 0.0, options.anchorType ?? 'bottom');
   }
 }

@@ -1,5 +1,6 @@
 // The branded title bar: title in white on the teal-to-dark-blue gradient,
-// reaching up under the status bar.
+// reaching up under the status bar. It is the screen's banner landmark, with
+// the title as its heading.
 import { h, type JSX } from 'preact';
 import { Box, Text, withScreenMetrics, type LinearGradient, type TextStyle } from './platform/toolkit';
 
@@ -22,6 +23,10 @@ export interface GradientAppBarProps {
 
 export function GradientAppBar({ title, barHeight }: GradientAppBarProps): JSX.Element {
   return withScreenMetrics(({ statusBarInset: inset }) =>
-    h(Box, { height: inset + barHeight, paddingTop: inset, gradient: titleBarGradient, center: true }, h(Text, { text: title, style: titleStyle })),
+    h(
+      Box,
+      { height: inset + barHeight, paddingTop: inset, gradient: titleBarGradient, center: true, semantics: { role: 'banner' } },
+      h(Text, { text: title, style: titleStyle, heading: 1 }),
+    ),
   );
 }

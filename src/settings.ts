@@ -22,6 +22,11 @@ const HOST = /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:
 const APP_ID = /^ca-app-pub-\d{16}~\d{10}$/;
 const UNIT_ID = /^ca-app-pub-\d{16}\/\d{10}$/;
 
+/** A build setting of the wrong form; its message names each setting and the form it expects. */
+export class SettingsError extends Error {
+  override readonly name = 'SettingsError';
+}
+
 interface SettingRule {
   readonly key: keyof Settings;
   readonly env: string;
@@ -46,7 +51,7 @@ export function settingsFrom(env: Readonly<Record<string, string | undefined>>):
     if (!rule.pattern.test(given)) errors.push(`${rule.env} must be ${rule.form}; got ${JSON.stringify(given)}`);
     else settings[rule.key] = given;
   }
-  if (errors.length > 0) throw new Error(`Invalid build settings:\n  ${errors.join('\n  ')}`);
+  if (errors.length > 0) throw new SettingsError(`Invalid build settings:\n  ${errors.join('\n  ')}`);
   return settings;
 }
 

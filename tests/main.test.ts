@@ -43,6 +43,8 @@ function bannerId(): number {
 
 describe('root state', () => {
   it('constructs one ad manager with the app identifiers and targeting, then shows the banner once', () => {
+    // Called below with the manager as `this`.
+    // oxlint-disable-next-line typescript/unbound-method
     const original = Ads.prototype.showBannerAd;
     const managerAtShow: boolean[] = [];
     const show = vi.spyOn(Ads.prototype, 'showBannerAd').mockImplementation(function (this: Ads, options) {
@@ -65,7 +67,7 @@ describe('root state', () => {
       childDirected: false,
       testDevices: ['Samsung_Galaxy_SII_API_26:5554'],
       testing: false,
-      listener: expect.any(Function),
+      listener: expect.any(Function) as unknown,
     });
     expect(managerAtShow).toEqual([true]);
     // Initialisation, then the banner's load and show at the bottom edge, none awaited.
@@ -73,14 +75,14 @@ describe('root state', () => {
       { type: 'initialize', appId: 'ca-app-pub-3940256099942544~3347511713', trackingId: null, analyticsEnabled: false },
       {
         type: 'loadBanner',
-        id: expect.any(Number),
+        id: expect.any(Number) as unknown,
         adUnitId: 'ca-app-pub-3940256099942544/6300978111',
         targeting: { keywords: ['ibm', 'computers'], contentUrl: 'http://www.ibm.com', childDirected: false, testDevices: ['Samsung_Galaxy_SII_API_26:5554'] },
         width: 320,
         height: 50,
         sizeKind: 'fixed',
       },
-      { type: 'showBanner', id: expect.any(Number), anchorOffset: 0, anchorType: 'bottom' },
+      { type: 'showBanner', id: expect.any(Number) as unknown, anchorOffset: 0, anchorType: 'bottom' },
     ]);
   });
 

@@ -1,6 +1,6 @@
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { crc32, drawIcon, encodePng, gradientColorAt, hexColor } from '../build/pwaIcons';
+import { crc32, drawIcon, encodeIco, encodePng, gradientColorAt, hexColor } from '../build/pwaIcons';
 import { titleBarGradient } from '../src/gradiantAppBar';
 import type { LinearGradient } from '../src/platform/toolkit';
 
@@ -47,7 +47,7 @@ function decode(png: Buffer): Decoded {
 }
 
 function near(actual: readonly number[], expected: readonly number[], tolerance: number): void {
-  expected.forEach((v, i) => expect(Math.abs((actual[i] ?? -999) - v), `channel ${i} of ${actual} vs ${expected}`).toBeLessThanOrEqual(tolerance));
+  expected.forEach((v, i) => expect(Math.abs((actual[i] ?? -999) - v), `channel ${i} of ${actual.join(', ')} vs ${expected.join(', ')}`).toBeLessThanOrEqual(tolerance));
 }
 
 describe('PNG encoding', () => {
@@ -124,5 +124,27 @@ describe('icons', () => {
       }
     }
     expect(outside).toBe(0);
+  });
+});
+
+describe('favicon', () => {
+  it('packs one PNG per size into an ICO directory that points at each', () => {
+    const images = [16, 32, 256].map((size) => ({ size, png: encodePng(size, size, drawIcon(size, titleBarGradient, { maskable: false })) }));
+    const ico = encodeIco(images);
+    expect([ico.readUInt16LE(0), ico.readUInt16LE(2), ico.readUInt16LE(4)]).toEqual([0, 1, 3]);
+    images.forEach(({ size, png }, i) => {
+      const entry = ico.subarray(6 + 16 * i, 22 + 16 * i);
+      // 256 is written as 0.
+      expect([entry[0], entry[1], entry.readUInt16LE(4), entry.readUInt16LE(6)]).toEqual([size % 256, size % 256, 1, 32]);
+      const at = entry.readUInt32LE(12);
+      const image = decode(ico.subarray(at, at + entry.readUInt32LE(8)));
+      expect([image.width, image.height]).toEqual([size, size]);
+      expect(Buffer.compare(ico.subarray(at, at + png.length), png)).toBe(0);
+    });
+    expect(ico.length).toBe(6 + 16 * 3 + images.reduce((n, { png }) => n + png.length, 0));
+  });
+
+  it('refuses an image an ICO cannot hold', () => {
+    expect(() => encodeIco([{ size: 512, png: new Uint8Array(8) }])).toThrow(RangeError);
   });
 });

@@ -63,9 +63,10 @@ function startWorker(existingCaches: string[] = []) {
   };
   /** The worker's answer's body, or null when it left the request to the browser. */
   const request = async (url: string, method = 'GET'): Promise<string | null> => {
-    let answer: Promise<Response> | null = null;
-    listeners.get('fetch')?.({ request: { url, method }, respondWith: (r: Promise<Response>) => (answer = r) });
-    return answer === null ? null : (await (answer as Promise<Response>)).text();
+    const answers: Promise<Response>[] = [];
+    listeners.get('fetch')?.({ request: { url, method }, respondWith: (r: Promise<Response>) => answers.push(r) });
+    const answer = answers[0];
+    return answer === undefined ? null : (await answer).text();
   };
   return { lifecycle, request, stores, added, network, calls };
 }

@@ -3,7 +3,7 @@ import { registerServiceWorker } from '../src/platform/web/serviceWorker';
 
 function fakeWindow(readyState: DocumentReadyState, withWorkers = true, registration: Promise<unknown> = Promise.resolve({})) {
   const listeners: { type: string; listener: () => void; once: boolean }[] = [];
-  const register = vi.fn((_url: string) => registration);
+  const register = vi.fn<(url: string) => typeof registration>(() => registration);
   const win = {
     navigator: withWorkers ? { serviceWorker: { register } } : {},
     document: { readyState },
@@ -36,7 +36,7 @@ describe('service worker registration', () => {
   });
 
   it('lets a refused registration pass without an unhandled rejection', async () => {
-    const unhandled = vi.fn();
+    const unhandled = vi.fn<(reason: unknown) => void>();
     process.on('unhandledRejection', unhandled);
     try {
       const { win, register } = fakeWindow('complete', true, Promise.reject(new Error('refused')));

@@ -1,3 +1,6 @@
+import { spawnSync } from 'node:child_process';
+import { tmpdir } from 'node:os';
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { defaultSettings, settingsFrom, startAddress } from '../src/settings';
 
@@ -37,4 +40,16 @@ describe('build settings', () => {
   ])('refuses %s=%j, naming the setting', (key, value) => {
     expect(() => settingsFrom({ [key]: value })).toThrow(new RegExp(`${key} must be`));
   });
+});
+
+describe('a build with a malformed setting', () => {
+  it('stops with the message alone, before building anything', () => {
+    const run = spawnSync(process.execPath, [resolve('node_modules/vite/bin/vite.js'), 'build', '--outDir', resolve(tmpdir(), 'tessiral-never-built')], {
+      env: { ...process.env, TESSIRAL_APP_ID: 'ca-app-pub-123~456', TESSIRAL_BANNER_UNIT_ID: '' },
+      encoding: 'utf8',
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr.trim()).toBe('Invalid build settings:\n  TESSIRAL_APP_ID must be "ca-app-pub-", 16 digits, "~", 10 digits; got "ca-app-pub-123~456"');
+    expect(run.stdout).not.toMatch(/building|\bat\b/);
+  }, 30_000);
 });

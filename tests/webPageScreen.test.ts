@@ -80,6 +80,22 @@ describe('WebPageScreen', () => {
     expect(view.types).toEqual(['close', 'open', 'show', 'show']);
   });
 
+  it('counts the placeholder as covered from the first finished load on, and is built again once for it', () => {
+    const { state, rebuilds, teardown } = attach<WebPageScreenState>(screen());
+    state.rectPainted(PAGE);
+    for (const kind of ['shouldStart', 'startLoad', 'abortLoad'] as const) view.loadState(kind);
+    expect([state.covered, rebuilds()]).toEqual([false, 0]);
+    view.loadState('finishLoad');
+    expect([state.covered, rebuilds()]).toEqual([true, 1]);
+    view.loadState('finishLoad', 'https://device.example/other');
+    expect(rebuilds()).toBe(1);
+    // Building is free of effects: it sends nothing, covered or not.
+    state.build();
+    expect(view.types).toEqual(['close', 'open', 'show', 'show']);
+    teardown();
+    expect(rebuilds()).toBe(1);
+  });
+
   it('does not listen for load states when it starts visible', () => {
     const { state } = attach<WebPageScreenState>(screen(false));
     state.rectPainted(PAGE);

@@ -15,6 +15,8 @@ installWebHosts();
 let lastManager: WeakRef<Ads> | null = null;
 // Every banner event the app hears, in order.
 const adEvents: string[] = [];
+// Called below with the manager as `this`.
+// oxlint-disable-next-line typescript/unbound-method
 const show = Ads.prototype.showBannerAd;
 Ads.prototype.showBannerAd = function (this: Ads, ...args) {
   lastManager = new WeakRef(this);

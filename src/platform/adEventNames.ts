@@ -46,14 +46,12 @@ const rewardedVideoTable = {
 
 // And the other way round: every event has a name that reports it.
 type Unnamed<Table, Event> = Exclude<Event, Table[keyof Table]>;
-const everyAdEventNamed: [Unnamed<typeof bannerTable, AdEvent>] extends [never] ? true : never = true;
-const everyVideoEventNamed: [Unnamed<typeof rewardedVideoTable, RewardedVideoAdEvent>] extends [never] ? true : never = true;
-void everyAdEventNamed;
-void everyVideoEventNamed;
+/** The table itself when every event has a name, otherwise nothing satisfies it. */
+type NamingEvery<Table, Event> = [Unnamed<Table, Event>] extends [never] ? Table : never;
 
 // Maps, so that names such as "toString" find nothing.
-const bannerEvents: ReadonlyMap<string, AdEvent> = new Map(Object.entries(bannerTable));
-const rewardedVideoEvents: ReadonlyMap<string, RewardedVideoAdEvent> = new Map(Object.entries(rewardedVideoTable));
+const bannerEvents: ReadonlyMap<string, AdEvent> = new Map(Object.entries(bannerTable satisfies NamingEvery<typeof bannerTable, AdEvent>));
+const rewardedVideoEvents: ReadonlyMap<string, RewardedVideoAdEvent> = new Map(Object.entries(rewardedVideoTable satisfies NamingEvery<typeof rewardedVideoTable, RewardedVideoAdEvent>));
 
 export function bannerEventFor(name: string): AdEvent | undefined {
   return bannerEvents.get(name);

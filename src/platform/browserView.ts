@@ -60,6 +60,12 @@ export interface BrowserViewHost {
   send(request: BrowserViewRequest): void;
   /** Sets the one sink of every report; replaces an earlier one. */
   onReport(sink: (report: BrowserViewReport) => void): void;
+  /**
+   * For a host that draws the view in the app's own document: the id of the
+   * element that holds it once opened, so the page area can own it for
+   * assistive technology. A native view has none.
+   */
+  readonly elementId?: string;
 }
 
 let host: BrowserViewHost | null = null;
@@ -79,9 +85,14 @@ export class BrowserController {
   constructor(private readonly view: BrowserViewHost) {
     view.onReport((report) => {
       // Copies, so a listener that unsubscribes does not disturb the walk.
-      if (report.type === 'loadState') for (const l of [...this.#loadListeners]) l(report.state);
-      else for (const l of [...this.#backListeners]) l();
+      if (report.type === 'loadState') for (const l of this.#loadListeners.slice()) l(report.state);
+      else for (const l of this.#backListeners.slice()) l();
     });
+  }
+
+  /** The id of the element that holds the view in the app's document, if a host draws it there. */
+  get elementId(): string | null {
+    return this.view.elementId ?? null;
   }
 
   open(url: string, rect: Rect, hidden: boolean, options: BrowserOptions): void {

@@ -40,7 +40,7 @@ describe('reportUncaughtError', () => {
   });
 
   it("uses the platform's reportError where there is one", () => {
-    const reportError = vi.fn();
+    const reportError = vi.fn<(error: unknown) => void>();
     vi.stubGlobal('reportError', reportError);
     const failure = new Error('x');
     reportUncaughtError(failure);

@@ -13,6 +13,7 @@ export abstract class ComponentState<C extends StatefulComponent = StatefulCompo
   #component: C | null = null;
   #navigation: Navigation | null = null;
   #mounted = false;
+  #rebuild: () => void = () => {};
 
   /** True from just before the attach hook until teardown has run. */
   get mounted(): boolean {
@@ -39,10 +40,22 @@ export abstract class ComponentState<C extends StatefulComponent = StatefulCompo
   /** Teardown hook: runs once, when the state leaves the tree. */
   dispose(): void {}
 
+  /**
+   * Applies a change of the state's own fields and has the subtree built
+   * again. The change happens in response to an event, never while building;
+   * a detached state changes nothing.
+   */
+  setState(change: () => void): void {
+    if (!this.#mounted) return;
+    change();
+    this.#rebuild();
+  }
+
   /** @internal Wires the state to whatever hosts it in the tree. */
-  _attach(component: C, navigation: Navigation | null): void {
+  _attach(component: C, navigation: Navigation | null, rebuild: () => void = () => {}): void {
     this.#component = component;
     this.#navigation = navigation;
+    this.#rebuild = rebuild;
     this.#mounted = true;
   }
 
@@ -84,7 +97,7 @@ class StatefulHost extends Component<HostProps> {
     super(props, context);
     const state = props.component.createState();
     this.#hosted = state;
-    state._attach(props.component, context);
+    state._attach(props.component, context, () => this.forceUpdate());
     if (composingOnly) state._detach();
     else state.initState();
   }
@@ -217,6 +230,35 @@ export class AppFrame extends Component<AppFrameProps> {
   }
 }
 
+// ---------------------------------------------------------------- semantics
+
+/**
+ * What assistive technology is told about a box. Roles and names change
+ * nothing on screen.
+ */
+export interface Semantics {
+  /** A landmark of the screen, or a status that is announced when it changes. */
+  readonly role?: 'banner' | 'main' | 'complementary' | 'status';
+  readonly label?: string;
+  /** Out of the accessibility tree and the tab order, though still painted (covered by something else). */
+  readonly hidden?: boolean;
+  /** The id of an element drawn elsewhere that belongs inside this one for assistive technology. */
+  readonly owns?: string | null;
+}
+
+function semanticsAttributes(semantics: Semantics | undefined): Record<string, string | boolean> {
+  const attributes: Record<string, string | boolean> = {};
+  if (semantics === undefined) return attributes;
+  if (semantics.role !== undefined) attributes.role = semantics.role;
+  if (semantics.label !== undefined) attributes['aria-label'] = semantics.label;
+  if (semantics.owns != null) attributes['aria-owns'] = semantics.owns;
+  if (semantics.hidden === true) {
+    attributes['aria-hidden'] = 'true';
+    attributes.inert = true;
+  }
+  return attributes;
+}
+
 // ---------------------------------------------------------------- colours, gradients, text
 
 /** 0xAARRGGBB to a CSS colour. */
@@ -283,9 +325,17 @@ function textCss(style: TextStyle): CSSProperties {
   return css;
 }
 
+export interface TextProps {
+  text: string;
+  style?: TextStyle;
+  /** Level of the heading this text is, 1 for the screen's title; absent for plain text. */
+  heading?: 1 | 2 | 3 | 4 | 5 | 6;
+}
+
 /** Styled text; whatever the style leaves out is inherited from the ambient style. */
-export function Text({ text, style = {} }: { text: string; style?: TextStyle }): JSX.Element {
-  return h('span', { style: textCss(style) }, text);
+export function Text({ text, style = {}, heading }: TextProps): JSX.Element {
+  const attributes = heading === undefined ? {} : { role: 'heading', 'aria-level': heading };
+  return h('span', { style: textCss(style), ...attributes }, text);
 }
 
 // ---------------------------------------------------------------- boxes
@@ -299,15 +349,21 @@ export interface BoxProps {
   center?: boolean;
   /** Takes all room the parent offers. */
   fill?: boolean;
+  semantics?: Semantics;
   children?: ComponentChildren;
 }
 
-export function Box({ height, paddingTop, gradient, center, fill, children }: BoxProps): JSX.Element {
+export function Box({ height, paddingTop, gradient, center, fill, semantics, children }: BoxProps): JSX.Element {
   const style: CSSProperties = {};
   if (height !== undefined) style.height = `${height}px`;
   if (paddingTop !== undefined) style.paddingTop = `${paddingTop}px`;
   if (gradient) style.backgroundImage = gradientCss(gradient);
-  return h('div', { class: `tk-box${fill ? ' tk-fill' : ''}${center ? ' tk-center' : ''}`, style }, children);
+  return h('div', { class: `tk-box${fill ? ' tk-fill' : ''}${center ? ' tk-center' : ''}`, style, ...semanticsAttributes(semantics) }, children);
+}
+
+/** Gives its child all the room it has, as if it were not there, and tells assistive technology what it is. */
+export function SemanticsBox({ semantics, children }: { semantics: Semantics; children?: ComponentChildren }): JSX.Element {
+  return h('div', { class: 'tk-pass', ...semanticsAttributes(semantics) }, children);
 }
 
 /** A slot that gives its child at most `maxHeight`, and lays the child out within that limit. */
@@ -335,6 +391,7 @@ export function sameRect(a: Rect | null, b: Rect | null): boolean {
  */
 interface PaintedBoxProps {
   onPainted: (rect: Rect) => void;
+  semantics?: Semantics;
   children?: ComponentChildren;
 }
 
@@ -371,7 +428,7 @@ export class PaintedBox extends Component<PaintedBoxProps> {
   }
 
   override render(): ComponentChild {
-    return h('div', { ref: this.#ref, class: 'tk-painted' }, this.props.children);
+    return h('div', { ref: this.#ref, class: 'tk-painted', ...semanticsAttributes(this.props.semantics) }, this.props.children);
   }
 }
 

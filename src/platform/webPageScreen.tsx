@@ -6,6 +6,7 @@ import {
   ComponentState,
   LimitedBox,
   PaintedBox,
+  SemanticsBox,
   StatefulComponent,
   sameRect,
   startOneShotTimer,
@@ -54,6 +55,8 @@ export class WebPageScreenState extends ComponentState<WebPageScreen> {
   #resizeWait: OneShotTimer | null = null;
   #stopBack: (() => void) | null = null;
   #stopLoad: (() => void) | null = null;
+  /** Whether the page has been shown over the placeholder. */
+  #covered = false;
 
   override initState(): void {
     const controller = browserController();
@@ -84,7 +87,19 @@ export class WebPageScreenState extends ComponentState<WebPageScreen> {
   }
 
   #loadStateChanged(state: LoadState): void {
-    if (state.kind === 'finishLoad') this.#controller?.show();
+    if (state.kind !== 'finishLoad') return;
+    this.#controller?.show();
+    // The placeholder stays painted under the page, but is no longer what the screen says.
+    if (!this.#covered) {
+      this.setState(() => {
+        this.#covered = true;
+      });
+    }
+  }
+
+  /** Whether the page covers the placeholder. */
+  get covered(): boolean {
+    return this.#covered;
   }
 
   #backPressed(): void {
@@ -101,7 +116,13 @@ export class WebPageScreenState extends ComponentState<WebPageScreen> {
       'div',
       { class: 'tk-column' },
       titleBarSlot(titleBar),
-      h(PaintedBox, { onPainted: this.#painted }, initialChild),
+      h(
+        PaintedBox,
+        // Once shown, a view drawn in the app's document is read as part of the page area.
+        { onPainted: this.#painted, semantics: { role: 'main', label: 'Web page', owns: this.#covered ? this.#controller?.elementId : null } },
+        // Announced as a status while it shows; out of the accessibility tree and the tab order once covered.
+        h(SemanticsBox, { semantics: this.#covered ? { hidden: true } : { role: 'status' } }, initialChild),
+      ),
     );
   }
 

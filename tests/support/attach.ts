@@ -4,19 +4,23 @@ import { Navigation, type ComponentState, type StatefulComponent } from '../../s
 
 export interface Attached<S extends ComponentState> {
   state: S;
-  teardown(): void;
+  /** How often the state asked to be built again. */
+  rebuilds: () => number;
+  teardown: () => void;
 }
 
 export function attach<S extends ComponentState>(component: StatefulComponent & { createState(): S }, navigation = new Navigation()): Attached<S> {
   const state = component.createState() as S;
+  let rebuilds = 0;
   const attached: Attached<S> = {
     state,
+    rebuilds: () => rebuilds,
     teardown() {
       state.dispose();
       state._detach();
     },
   };
-  state._attach(component, navigation);
+  state._attach(component, navigation, () => rebuilds++);
   state.initState();
   return attached;
 }

@@ -37,10 +37,16 @@ export const fetchReachability: Reachability = (url) =>
   );
 
 export class IframeBrowserView implements BrowserViewHost {
+  readonly elementId = 'browser-view';
   #sink: (report: BrowserViewReport) => void = () => {};
   #layer: HTMLDivElement | null = null;
   #frame: HTMLIFrameElement | null = null;
   readonly #popstate = (): void => this.#report({ type: 'backPressed' });
+  // Focus inside a frame of another origin shows in the app's window only as
+  // its own blur with the frame as the active element; CSS cannot see it.
+  readonly #focusMoved = (): void => {
+    this.#layer?.toggleAttribute('data-focused', this.#frame !== null && this.doc.activeElement === this.#frame);
+  };
 
   constructor(
     private readonly doc: Document = document,
@@ -49,6 +55,8 @@ export class IframeBrowserView implements BrowserViewHost {
     // Only observed, never answered with history entries of our own, so the
     // browser's back keeps working as the user expects.
     doc.defaultView?.addEventListener('popstate', this.#popstate);
+    doc.defaultView?.addEventListener('blur', this.#focusMoved);
+    doc.defaultView?.addEventListener('focus', this.#focusMoved);
   }
 
   onReport(sink: (report: BrowserViewReport) => void): void {
@@ -84,6 +92,7 @@ export class IframeBrowserView implements BrowserViewHost {
   #open(url: string, rect: Rect, hidden: boolean, options: BrowserOptions): void {
     this.#close();
     const layer = this.doc.createElement('div');
+    layer.id = this.elementId;
     layer.dataset.layer = 'browser-view';
     layer.className = 'web-view';
     layer.style.visibility = hidden ? 'hidden' : 'visible';
@@ -93,7 +102,7 @@ export class IframeBrowserView implements BrowserViewHost {
     frame.setAttribute('allow', permissionsFor(options));
     frame.setAttribute('referrerpolicy', 'no-referrer');
     frame.setAttribute('scrolling', options.scrollBars ? 'auto' : 'no');
-    frame.title = 'Web page';
+    frame.title = pageName(url);
 
     const arrived = this.reachable(url);
     let first = true;
@@ -105,9 +114,15 @@ export class IframeBrowserView implements BrowserViewHost {
         return;
       }
       first = false;
-      void arrived.then((ok) => {
-        if (this.#frame === frame) this.#loadState(ok ? 'finishLoad' : 'abortLoad', url);
-      });
+      arrived.then(
+        (ok) => {
+          if (this.#frame === frame) this.#loadState(ok ? 'finishLoad' : 'abortLoad', url);
+        },
+        // A check that itself fails tells nothing of the page: take it as unreachable.
+        () => {
+          if (this.#frame === frame) this.#loadState('abortLoad', url);
+        },
+      );
     });
     frame.src = url;
     layer.append(frame);
@@ -126,6 +141,15 @@ export class IframeBrowserView implements BrowserViewHost {
   #loadState(kind: LoadState['kind'], url: string): void {
     this.#report({ type: 'loadState', state: { kind, url, navigationType: NAVIGATION_OTHER } });
   }
+}
+
+/**
+ * The frame's accessible name: the address of the page it was opened on, the
+ * one thing an app can know of a page of another origin.
+ */
+export function pageName(url: string): string {
+  const { host, pathname } = new URL(url);
+  return pathname === '/' ? host : host + pathname;
 }
 
 function place(layer: HTMLElement, rect: Rect): void {

@@ -7,6 +7,12 @@ const UNIT_ID = /^ca-app-pub-\d{16}\/\d{10}$/;
 /** The advertiser's page of the test creative: a page of the app itself. */
 export const ADVERTISER_PAGE = 'advertiser.html';
 
+const AD_BADGE = 'Test Ad';
+const AD_TEXT = 'Nice job! This is a test banner.';
+export const AD_REGION_NAME = 'Advertisement';
+/** What a screen reader says of the creative: that it is an ad, what it shows, and where a tap goes. */
+export const AD_LINK_NAME = `Advertisement: ${AD_BADGE}. ${AD_TEXT} Opens in a new window.`;
+
 interface Banner {
   readonly id: number;
   loaded: boolean;
@@ -111,17 +117,23 @@ export class TestAdNetwork implements AdNetwork {
     }
   }
 
+  /** A complementary region labelled as an advertisement, holding the creative's link. */
   #creative(banner: Banner): HTMLElement {
-    const layer = this.doc.createElement('a');
+    const layer = this.doc.createElement('aside');
     layer.dataset.layer = 'banner-ad';
-    layer.href = ADVERTISER_PAGE;
-    layer.target = '_blank';
-    layer.rel = 'noopener noreferrer';
-    layer.className = 'test-ad';
+    layer.className = 'test-ad-slot';
+    layer.setAttribute('aria-label', AD_REGION_NAME);
+    const link = this.doc.createElement('a');
+    link.href = ADVERTISER_PAGE;
+    link.target = '_blank';
+    link.rel = 'noopener noreferrer';
+    link.className = 'test-ad';
+    link.setAttribute('aria-label', AD_LINK_NAME);
     const badge = this.doc.createElement('b');
-    badge.textContent = 'Test Ad';
-    layer.append(badge, 'Nice job! This is a test banner.');
-    layer.addEventListener('click', () => this.#tapped(banner.id));
+    badge.textContent = AD_BADGE;
+    link.append(badge, AD_TEXT);
+    link.addEventListener('click', () => this.#tapped(banner.id));
+    layer.append(link);
     return layer;
   }
 
