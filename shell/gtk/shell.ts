@@ -36,8 +36,8 @@ export interface ShellOptions {
   readonly width?: number;
   readonly height?: number;
   readonly testNetwork?: TestNetwork;
-  /** Receives one line per request from the app, for tests and benchmarks. */
-  readonly trace?: (line: string) => void;
+  /** Sees every bridge message, both ways, for tests and benchmarks. */
+  readonly trace?: (direction: 'in' | 'out', message: ToShell | ToApp) => void;
   /** Called once the window is on screen. */
   readonly ready?: (shell: Shell) => void;
 }
@@ -386,11 +386,12 @@ export class Shell {
 
   #toApp(message: ToApp): void {
     if (this.#finished) return;
+    this.options.trace?.('out', message);
     this.appView?.evaluate_javascript(`globalThis.${BRIDGE_RECEIVER}?.(${JSON.stringify(message)});`, -1, null, null, null, null);
   }
 
   #fromApp(message: ToShell): void {
-    this.options.trace?.(JSON.stringify(message));
+    this.options.trace?.('in', message);
     switch (message.channel) {
       case 'browser':
         this.#browser(message.request);

@@ -117,7 +117,7 @@ const shell = new shellModule.Shell({
   appDir: env('TESSIRAL_APP_DIR'),
   statusBarInset: Number(GLib.getenv('TESSIRAL_STATUS_BAR_INSET') ?? '0'),
   testNetwork: { proxy: env('TESSIRAL_TEST_PROXY'), trusted },
-  trace: (line) => say({ event: 'request', message: JSON.parse(line) as unknown }),
+  trace: (direction, message) => say({ event: direction, message }),
   ready: (s) => {
     listen(s);
     const surface = s.window?.get_native()?.get_surface();
