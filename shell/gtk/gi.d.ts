@@ -98,8 +98,7 @@ declare module 'gi://Gio?version=2.0' {
     }
     class AppLaunchContext {}
     class AppInfo {
-      static launch_default_for_uri_async(uri: string, context: AppLaunchContext | null, cancellable: Cancellable | null, done: AsyncReady<null>): void;
-      static launch_default_for_uri_finish(result: AsyncResult): boolean;
+      static launch_default_for_uri(uri: string, context: AppLaunchContext | null): boolean;
     }
   }
   export default Gio;
@@ -196,7 +195,7 @@ declare module 'gi://Gtk?version=4.0' {
     }
     class CssProvider {
       constructor();
-      load_from_data(css: string, length: number): void;
+      load_from_data(css: string): void;
     }
     class StyleContext {
       static add_provider_for_display(display: Gdk.Display, provider: CssProvider, priority: number): void;

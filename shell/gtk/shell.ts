@@ -220,7 +220,7 @@ export class Shell {
       {
         draw: (id, placement, tapped, shown) => this.#drawBanner(id, placement, tapped, shown),
         remove: (id) => this.#removeBanner(id),
-        openAdvertiser: () => this.#openAdvertiser(),
+        openAdvertiser: (done) => this.#openAdvertiser(done),
       },
       (name, id) => this.#toApp({ type: 'adReport', report: { name, id } }),
     );
@@ -248,7 +248,7 @@ export class Shell {
     this.#registerScheme();
 
     const css = new Gtk.CssProvider();
-    css.load_from_data(BANNER_CSS, -1);
+    css.load_from_data(BANNER_CSS);
     const display = Gdk.Display.get_default();
     if (display !== null) Gtk.StyleContext.add_provider_for_display(display, css, Gtk.STYLE_PROVIDER_PRIORITY_APPLICATION);
 
@@ -489,16 +489,18 @@ export class Shell {
     this.#layers?.remove_overlay(banner.widget);
   }
 
-  #openAdvertiser(): Promise<boolean> {
+  #openAdvertiser(done: (taken: boolean) => void): void {
     const page = Gio.File.new_for_path(`${this.options.appDir.replace(/\/+$/, '')}/advertiser.html`).get_uri();
-    return new Promise((resolve) => {
-      Gio.AppInfo.launch_default_for_uri_async(page, null, null, (_s, result) => {
-        try {
-          resolve(Gio.AppInfo.launch_default_for_uri_finish(result));
-        } catch {
-          resolve(false);
-        }
-      });
+    // On idle, so the tap's own handling ends first; the launcher only spawns and returns.
+    GLib.idle_add(GLib.PRIORITY_DEFAULT_IDLE, () => {
+      let taken = false;
+      try {
+        taken = Gio.AppInfo.launch_default_for_uri(page, null);
+      } catch {
+        taken = false;
+      }
+      done(taken);
+      return GLib.SOURCE_REMOVE;
     });
   }
 

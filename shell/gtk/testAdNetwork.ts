@@ -11,8 +11,8 @@ export interface AdSurface {
   /** Draws or moves the banner; `shown` is called once it has been painted. */
   draw(id: number, placement: BannerPlacement, tapped: () => void, shown: () => void): void;
   remove(id: number): void;
-  /** Hands the advertiser's page to the system; resolves whether it was taken. */
-  openAdvertiser(): Promise<boolean>;
+  /** Hands the advertiser's page to the system, later; `done` hears whether it was taken. */
+  openAdvertiser(done: (taken: boolean) => void): void;
 }
 
 interface Banner {
@@ -104,7 +104,7 @@ export class TestAdNetwork {
     if (!this.#banners.has(id)) return;
     this.report('onAdClicked', id);
     this.report('onAdOpened', id);
-    void this.surface.openAdvertiser().then((taken) => {
+    this.surface.openAdvertiser((taken) => {
       if (!taken || !this.#banners.has(id)) return;
       this.report('onAdLeftApplication', id);
       this.#away = { id, left: false };
