@@ -16,7 +16,8 @@ export const signinPage = `<!doctype html><html><head><title>Sign in</title><sty
 export const hostilePage = `<!doctype html><html><head><title>Hostile</title><style>html,body{margin:0;height:100%;background:rgb(${PAGE_COLOUR.join(',')})}</style></head>
 <body><a id="blank" href="https://accounts.google.com/popup" target="_blank">new window</a>
 <script>
-window.results = { geolocation: 'pending', opened: 'pending', bridge: typeof window.webkit?.messageHandlers?.tessiral, dialogs: 0 };
+window.results = { geolocation: 'pending', opened: 'pending', bridge: typeof window.webkit?.messageHandlers?.tessiral, dialogs: 0, clicks: 0 };
+document.addEventListener('click', () => { window.results.clicks++; });
 try { const w = window.open('https://accounts.google.com/popup'); window.results.opened = w === null ? 'null' : 'window'; } catch (e) { window.results.opened = 'threw'; }
 navigator.geolocation.getCurrentPosition(() => { window.results.geolocation = 'granted'; }, (e) => { window.results.geolocation = 'denied:' + e.code; });
 window.storm = () => { const t = Date.now(); for (let i = 0; i < 200; i++) { alert('storm ' + i); confirm('sure?'); window.results.dialogs++; } window.results.stormMs = Date.now() - t; };

@@ -111,17 +111,23 @@ function listen(shell: Shell): void {
   next();
 }
 
-const shellModule = (await import(GLib.filename_to_uri(env('TESSIRAL_SHELL_MODULE'), null))) as ShellModule;
-const trusted = JSON.parse(env('TESSIRAL_TEST_TRUST')) as { host: string; pem: string }[];
-const shell = new shellModule.Shell({
-  appDir: env('TESSIRAL_APP_DIR'),
-  statusBarInset: Number(GLib.getenv('TESSIRAL_STATUS_BAR_INSET') ?? '0'),
-  testNetwork: { proxy: env('TESSIRAL_TEST_PROXY'), trusted },
-  trace: (direction, message) => say({ event: direction, message }),
-  ready: (s) => {
-    listen(s);
-    const surface = s.window?.get_native()?.get_surface();
-    say({ event: 'ready', xid: surface instanceof GdkX11.X11Surface ? surface.get_xid() : null });
-  },
-});
-System.exit(shell.run());
+/**
+ * Runs the given shell class. The caller imports the shell module statically:
+ * a shell started inside a top-level await would run its main loop inside a
+ * pending job, and no promise in the process would settle.
+ */
+export function runHarness(ShellClass: ShellModule['Shell']): void {
+  const trusted = JSON.parse(env('TESSIRAL_TEST_TRUST')) as { host: string; pem: string }[];
+  const shell = new ShellClass({
+    appDir: env('TESSIRAL_APP_DIR'),
+    statusBarInset: Number(GLib.getenv('TESSIRAL_STATUS_BAR_INSET') ?? '0'),
+    testNetwork: { proxy: env('TESSIRAL_TEST_PROXY'), trusted },
+    trace: (direction, message) => say({ event: direction, message }),
+    ready: (s) => {
+      listen(s);
+      const surface = s.window?.get_native()?.get_surface();
+      say({ event: 'ready', xid: surface instanceof GdkX11.X11Surface ? surface.get_xid() : null });
+    },
+  });
+  System.exit(shell.run());
+}

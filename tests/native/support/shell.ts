@@ -100,7 +100,6 @@ export class ShellRun {
       GDK_SCALE: '1',
       GTK_A11Y: 'none',
       NO_AT_BRIDGE: '1',
-      TESSIRAL_SHELL_MODULE: join(o.layout.root, 'usr/share/tessiral/shell/shell.js'),
       TESSIRAL_APP_DIR: join(o.layout.root, 'usr/share/tessiral/app'),
       TESSIRAL_TEST_PROXY: o.network.proxy,
       TESSIRAL_TEST_TRUST: JSON.stringify(trusted),
