@@ -37,15 +37,6 @@ declare module 'gi://GLib?version=2.0' {
       constructor(domain: number, code: number, message: string);
       readonly message: string;
     }
-    class Bytes {
-      get_size(): number;
-      toArray(): Uint8Array;
-    }
-    class MainLoop {
-      constructor(context: null, running: boolean);
-      run(): void;
-      quit(): void;
-    }
   }
   export default GLib;
 }
@@ -59,7 +50,6 @@ declare module 'gi://GObject?version=2.0' {
 }
 
 declare module 'gi://Gio?version=2.0' {
-  import type GLib from 'gi://GLib?version=2.0';
   namespace Gio {
     type AsyncReady<T> = (source: T | null, result: AsyncResult) => void;
     function io_error_quark(): number;
@@ -69,10 +59,7 @@ declare module 'gi://Gio?version=2.0' {
     enum FileType { REGULAR }
     class AsyncResult {}
     class Cancellable {}
-    class InputStream {
-      read_bytes_async(count: number, priority: number, cancellable: Cancellable | null, done: AsyncReady<InputStream>): void;
-      read_bytes_finish(result: AsyncResult): GLib.Bytes;
-    }
+    class InputStream {}
     class UnixInputStream extends InputStream {
       constructor(props?: { fd?: number; close_fd?: boolean });
     }
@@ -132,7 +119,6 @@ declare module 'gi://Gdk?version=4.0' {
       get_width(): number;
       get_height(): number;
       save_to_png(path: string): boolean;
-      save_to_png_bytes(): GLib.Bytes;
     }
   }
   export default Gdk;
@@ -274,7 +260,18 @@ declare module 'gi://Gtk?version=4.0' {
   export default Gtk;
 }
 
+declare module 'gi://JavaScriptCore?version=6.0' {
+  namespace JavaScriptCore {
+    class Value {
+      is_string(): boolean;
+      to_string(): string;
+    }
+  }
+  export default JavaScriptCore;
+}
+
 declare module 'gi://WebKit?version=6.0' {
+  import type JavaScriptCore from 'gi://JavaScriptCore?version=6.0';
   import type Gdk from 'gi://Gdk?version=4.0';
   import type Gio from 'gi://Gio?version=2.0';
   import type GLib from 'gi://GLib?version=2.0';
@@ -286,10 +283,6 @@ declare module 'gi://WebKit?version=6.0' {
     enum UserContentInjectedFrames { TOP_FRAME }
     enum UserScriptInjectionTime { START }
     enum NetworkProxyMode { CUSTOM }
-    class JSCValue {
-      is_string(): boolean;
-      to_string(): string;
-    }
     class URIRequest {
       get_uri(): string;
     }
@@ -335,7 +328,7 @@ declare module 'gi://WebKit?version=6.0' {
       constructor();
       add_script(script: UserScript): void;
       register_script_message_handler(name: string, world: string | null): boolean;
-      connect(signal: `script-message-received::${string}`, cb: (self: UserContentManager, value: JSCValue) => void): number;
+      connect(signal: `script-message-received::${string}`, cb: (self: UserContentManager, value: JavaScriptCore.Value) => void): number;
     }
     class URISchemeResponse {
       static new(stream: Gio.InputStream, length: number): URISchemeResponse;
@@ -368,7 +361,7 @@ declare module 'gi://WebKit?version=6.0' {
       set_zoom_level(level: number): void;
       set_background_color(color: Gdk.RGBA): void;
       evaluate_javascript(script: string, length: number, world: string | null, source: string | null, cancellable: Gio.Cancellable | null, done: Gio.AsyncReady<WebView> | null): void;
-      evaluate_javascript_finish(result: Gio.AsyncResult): JSCValue;
+      evaluate_javascript_finish(result: Gio.AsyncResult): JavaScriptCore.Value;
       connect(signal: 'decide-policy', cb: (self: WebView, decision: PolicyDecision, type: PolicyDecisionType) => boolean): number;
       connect(signal: 'create', cb: (self: WebView) => null): number;
       connect(signal: 'permission-request', cb: (self: WebView, request: PermissionRequest) => boolean): number;
