@@ -111,6 +111,16 @@ function listen(shell: Shell): void {
   next();
 }
 
+/** Says when the first frame with the shown page has been painted. */
+function pageShown(shell: Shell): void {
+  const clock = shell.browserView?.view.get_frame_clock();
+  if (clock === null || clock === undefined) return;
+  const id = clock.connect('after-paint', () => {
+    clock.disconnect(id);
+    say({ event: 'pageShown' });
+  });
+}
+
 /**
  * Runs the given shell class. The caller imports the shell module statically:
  * a shell started inside a top-level await would run its main loop inside a
@@ -122,7 +132,10 @@ export function runHarness(ShellClass: ShellModule['Shell']): void {
     appDir: env('TESSIRAL_APP_DIR'),
     statusBarInset: Number(GLib.getenv('TESSIRAL_STATUS_BAR_INSET') ?? '0'),
     testNetwork: { proxy: env('TESSIRAL_TEST_PROXY'), trusted },
-    trace: (direction, message) => say({ event: direction, message }),
+    trace: (direction, message) => {
+      say({ event: direction, message });
+      if (direction === 'in' && 'request' in message && message.request.type === 'show') pageShown(shell);
+    },
     ready: (s) => {
       listen(s);
       const surface = s.window?.get_native()?.get_surface();

@@ -41,6 +41,8 @@ export interface StartOptions {
   /** Hosts the certificate is trusted for; by default the two Google hosts. */
   readonly trustedHosts?: readonly string[];
   readonly statusBarInset?: number;
+  /** A home of the test's own to reuse (caches stay warm); a fresh one by default. */
+  readonly home?: string;
   /** Runs the shell in a network namespace of its own, with no network at all. */
   readonly offline?: boolean;
 }
@@ -48,10 +50,11 @@ export interface StartOptions {
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
 /** A test-only XDG home whose default browser records the pages handed to it. */
-function recordingDesktop(): { env: Record<string, string>; launched: string } {
-  const home = mkdtempSync(join(tmpdir(), 'tessiral-home-'));
+export function recordingDesktop(at?: string): { env: Record<string, string>; launched: string } {
+  const home = at ?? mkdtempSync(join(tmpdir(), 'tessiral-home-'));
   const launched = join(home, 'launched.txt');
   const apps = join(home, 'data/applications');
+  mkdirSync(join(home, 'run'), { recursive: true, mode: 0o700 });
   mkdirSync(apps, { recursive: true });
   mkdirSync(join(home, 'config'), { recursive: true });
   const recorder = join(home, 'record-browser.sh');
@@ -67,7 +70,7 @@ function recordingDesktop(): { env: Record<string, string>; launched: string } {
       XDG_DATA_HOME: join(home, 'data'),
       XDG_CONFIG_HOME: join(home, 'config'),
       XDG_CACHE_HOME: join(home, 'cache'),
-      XDG_RUNTIME_DIR: mkdtempSync(join(tmpdir(), 'tessiral-run-')),
+      XDG_RUNTIME_DIR: join(home, 'run'),
     },
   };
 }
@@ -76,6 +79,9 @@ export class ShellRun {
   readonly stdout: string[] = [];
   readonly bridge: BridgeMessage[] = [];
   readonly stderr: string[] = [];
+  /** Milliseconds after the spawn at which each event of the test entry arrived. */
+  readonly events = new Map<string, number>();
+  readonly spawnedAt = performance.now();
   xid = 0;
   readonly #pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   #next = 1;
@@ -90,7 +96,7 @@ export class ShellRun {
   }
 
   static async start(o: StartOptions): Promise<ShellRun> {
-    const desktop = recordingDesktop();
+    const desktop = recordingDesktop(o.home);
     const trusted = (o.trustedHosts ?? ['www.google.com', 'accounts.google.com']).map((host) => ({ host, pem: o.cert.pem }));
     const env = {
       ...process.env,
@@ -115,6 +121,7 @@ export class ShellRun {
           return;
         }
         const m = JSON.parse(line.slice(2)) as { id?: number; ok?: boolean; value?: unknown; error?: string; event?: string; xid?: number; message?: BridgeMessage['message'] };
+        if (m.event !== undefined && !run.events.has(m.event)) run.events.set(m.event, performance.now() - run.spawnedAt);
         if (m.event === 'ready') {
           run.xid = m.xid ?? 0;
           resolve();
