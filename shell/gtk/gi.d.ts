@@ -353,6 +353,7 @@ declare module 'gi://WebKit?version=6.0' {
     class WebView extends Gtk.Widget {
       constructor(props?: { network_session?: NetworkSession; user_content_manager?: UserContentManager; settings?: Settings });
       load_uri(uri: string): void;
+      set_settings(settings: Settings): void;
       get_uri(): string | null;
       get_title(): string | null;
       stop_loading(): void;

@@ -60,6 +60,7 @@ class BrowserView {
 
   constructor(
     session: WebKit.NetworkSession,
+    spare: WebKit.WebView | null,
     url: string,
     rect: WireRect,
     hidden: boolean,
@@ -87,7 +88,8 @@ class BrowserView {
       enable_developer_extras: false,
     });
     if (options.userAgent !== null) settings.set_user_agent(options.userAgent);
-    this.view = new WebKit.WebView({ network_session: session, settings });
+    if (spare !== null) spare.set_settings(settings);
+    this.view = spare ?? new WebKit.WebView({ network_session: session, settings });
     // Hidden views stay laid out at their rectangle, so the page sees its real size from the start.
     this.#applyShown();
     const view = this.view;
@@ -102,17 +104,22 @@ class BrowserView {
       return false;
     });
     view.connect('script-dialog', (_v, dialog) => this.#dialog(dialog));
+    // A spare view may still be finishing its blank page: only loads from ours on count.
+    let begun = false;
     view.connect('load-changed', (v, event) => {
-      if (event === WebKit.LoadEvent.STARTED) this.#loads.started(v.get_uri() ?? url);
-      else if (event === WebKit.LoadEvent.FINISHED) this.#loads.finished(v.get_uri() ?? url);
+      const at = v.get_uri() ?? url;
+      if (event === WebKit.LoadEvent.STARTED && (begun || at !== 'about:blank')) {
+        begun = true;
+        this.#loads.started(at);
+      } else if (event === WebKit.LoadEvent.FINISHED && begun) this.#loads.finished(at);
     });
     // Returning true keeps WebKit's own error page out: the placeholder stays.
     view.connect('load-failed', (_v, _event, failing) => {
-      this.#loads.failed(failing);
+      if (begun) this.#loads.failed(failing);
       return true;
     });
     view.connect('load-failed-with-tls-errors', (_v, failing) => {
-      this.#loads.failed(failing);
+      if (begun) this.#loads.failed(failing);
       return true;
     });
     if (!options.zoom) this.#noZoom();
@@ -212,6 +219,8 @@ export class Shell {
   #ads: TestAdNetwork;
   #stopping = false;
   #finished = false;
+  /** A browser view started with the window, so its web process is ready when the app opens it. */
+  #spare: WebKit.WebView | null = null;
 
   constructor(readonly options: ShellOptions) {
     this.application = new Gtk.Application({ application_id: APPLICATION_ID, flags: Gio.ApplicationFlags.NON_UNIQUE });
@@ -311,6 +320,8 @@ export class Shell {
     appView.connect('notify::title', (v) => window.set_title(v.get_title() || DEFAULT_TITLE));
 
     appView.load_uri(APP_START);
+    this.#spare = new WebKit.WebView({ network_session: session });
+    this.#spare.load_uri('about:blank');
     window.present();
     this.options.ready?.(this);
   }
@@ -420,7 +431,7 @@ export class Shell {
       case 'open':
         this.#closeBrowserView();
         if (this.#session === null || this.#pages === null) return;
-        this.browserView = new BrowserView(this.#session, request.url, request.rect, request.hidden, request.options, (kind, url, navigationType) =>
+        this.browserView = new BrowserView(this.#session, this.#takeSpare(), request.url, request.rect, request.hidden, request.options, (kind, url, navigationType) =>
           this.#toApp({ type: 'browserReport', report: { type: 'loadState', state: { kind, url, navigationType } } }),
         );
         this.#pages.add_overlay(this.browserView.view);
@@ -437,6 +448,12 @@ export class Shell {
         this.#pages?.queue_allocate();
         break;
     }
+  }
+
+  #takeSpare(): WebKit.WebView | null {
+    const spare = this.#spare;
+    this.#spare = null;
+    return spare;
   }
 
   #closeBrowserView(): void {
@@ -525,6 +542,7 @@ export class Shell {
     if (this.#finished) return;
     this.#finished = true;
     this.#closeBrowserView();
+    this.#takeSpare()?.terminate_web_process();
     for (const id of [...this.banners.keys()]) this.#removeBanner(id);
     this.appView?.terminate_web_process();
     this.window?.destroy();
