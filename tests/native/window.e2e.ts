@@ -1,6 +1,6 @@
 // The native window as a person sees it: the bar and the placeholder, then the
 // refusing start page over exactly the page area, the banner above it.
-import { mkdtempSync } from 'node:fs';
+import { copyFileSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
@@ -68,6 +68,9 @@ describe('the native window', () => {
     page.release();
     await shown(s);
     const after = await paintedWith(s, 'refusing-page.png', 195, 400, PAGE_COLOUR);
+    // The README's picture of the native window, when asked for.
+    const keep = process.env.TESSIRAL_NATIVE_SCREENSHOT;
+    if (keep !== undefined && keep !== '') copyFileSync(join(shots, 'refusing-page.png'), keep);
     const state = await s.state();
     expect(state.browser?.bounds).toEqual({ x: 0, y: 50, width: 390, height: 794 });
     expect(state.window.title).toBe('Tessiral');
