@@ -96,7 +96,7 @@ declare module 'gi://Gdk?version=4.0' {
   namespace Gdk {
     const KEY_Back: number;
     const KEY_Left: number;
-    enum ModifierType { CONTROL_MASK, ALT_MASK }
+    enum ModifierType { ALT_MASK }
     class Rectangle {
       x: number;
       y: number;
@@ -155,14 +155,8 @@ declare module 'gi://Gtk?version=4.0' {
     enum Align { CENTER }
     enum PropagationPhase { CAPTURE }
     enum EventSequenceState { CLAIMED }
-    enum EventControllerScrollFlags { BOTH_AXES }
     class EventController {
       set_propagation_phase(phase: PropagationPhase): void;
-      get_current_event_state(): Gdk.ModifierType;
-    }
-    class EventControllerScroll extends EventController {
-      constructor(props?: { flags?: EventControllerScrollFlags });
-      connect(signal: 'scroll', cb: (self: EventControllerScroll, dx: number, dy: number) => boolean): number;
     }
     class EventControllerKey extends EventController {
       constructor();
@@ -290,6 +284,7 @@ declare module 'gi://WebKit?version=6.0' {
       get_request(): URIRequest;
       get_frame_name(): string | null;
       get_navigation_type(): number;
+      is_user_gesture(): boolean;
     }
     class PolicyDecision {
       use(): void;

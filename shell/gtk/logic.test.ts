@@ -3,12 +3,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { LoadTracker } from './loadStates.ts';
 import { bannerRect, snapRect } from './placement.ts';
-import { isWebAddress, parseToShell, printableLine } from './requests.ts';
+import { isAppLink, isWebAddress, parseToShell, printableLine } from './requests.ts';
 import { appFilePath, contentType } from './scheme.ts';
 import { launchSettings } from './settings.ts';
 import { TestAdNetwork, type AdSurface } from './testAdNetwork.ts';
 
-const options = { zoom: false, localStorage: true, javascript: true, userAgent: null, scrollBars: true, multipleWindows: false, fileAccess: false, geolocation: false, invalidUrlPattern: null };
+const options = { zoom: false, localStorage: true, javascript: true, userAgent: null, scrollBars: true, multipleWindows: false, fileAccess: false, geolocation: false, invalidUrlPattern: null, appSchemes: true };
 const rect = { left: 0, top: 50, width: 390, height: 794 };
 const open = (over: Record<string, unknown> = {}) => JSON.stringify({ channel: 'browser', request: { type: 'open', url: 'https://www.google.com/android/find?u=0', rect, hidden: true, options, ...over } });
 
@@ -42,6 +42,11 @@ describe('messages from the app', () => {
   it('opens only web addresses', () => {
     expect(['https://a.example/', 'http://a.example', 'HTTPS://A.EXAMPLE/x'].every(isWebAddress)).toBe(true);
     expect(['https://', 'https:///x', 'ftp://a.example', 'about:blank', 'https://a b'].some(isWebAddress)).toBe(false);
+  });
+
+  it('opens only mail, phone and message links in other apps', () => {
+    expect(['mailto:a@example.com', 'tel:+4912345', 'SMS:+4912345'].every(isAppLink)).toBe(true);
+    expect(['file:///etc/passwd', 'tessiral://app/', 'javascript:alert(1)', 'intent://x', 'mailto:', 'mailto:a b'].some(isAppLink)).toBe(false);
   });
 
   it('prints a console line as one line', () => {

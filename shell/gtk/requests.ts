@@ -23,8 +23,8 @@ function rect(v: unknown): WireRect | null {
 
 function options(v: unknown): WireBrowserOptions | null {
   if (!isObject(v)) return null;
-  const { zoom, localStorage, javascript, userAgent, scrollBars, multipleWindows, fileAccess, geolocation, invalidUrlPattern } = v;
-  if (![zoom, localStorage, javascript, scrollBars, multipleWindows, fileAccess, geolocation].every(isBool)) return null;
+  const { zoom, localStorage, javascript, userAgent, scrollBars, multipleWindows, fileAccess, geolocation, invalidUrlPattern, appSchemes } = v;
+  if (![zoom, localStorage, javascript, scrollBars, multipleWindows, fileAccess, geolocation, appSchemes].every(isBool)) return null;
   if (!isTextOrNull(userAgent) || !isTextOrNull(invalidUrlPattern)) return null;
   return {
     zoom: zoom as boolean,
@@ -36,7 +36,15 @@ function options(v: unknown): WireBrowserOptions | null {
     fileAccess: fileAccess as boolean,
     geolocation: geolocation as boolean,
     invalidUrlPattern,
+    appSchemes: appSchemes as boolean,
   };
+}
+
+/** Schemes of other apps that a tap on a link may open. */
+const APP_LINK = /^(?:mailto|tel|sms):[^\s]+$/i;
+
+export function isAppLink(url: string): boolean {
+  return APP_LINK.test(url);
 }
 
 /** Only web addresses open in the browser view: never files or the app's own scheme. */

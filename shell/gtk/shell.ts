@@ -9,7 +9,7 @@ import WebKit from 'gi://WebKit?version=6.0';
 import { BRIDGE_HANDLER, BRIDGE_RECEIVER, BRIDGE_START, type ToApp, type ToShell, type WireAdRequest, type WireBrowserOptions, type WireBrowserRequest, type WireLoadKind, type WireRect } from '../../src/platform/native/protocol.ts';
 import { LoadTracker } from './loadStates.ts';
 import { bannerRect, snapRect, type BannerPlacement, type PixelRect } from './placement.ts';
-import { isWebAddress, parseToShell, printableLine } from './requests.ts';
+import { isAppLink, isWebAddress, parseToShell, printableLine } from './requests.ts';
 import { APP_ORIGIN, APP_SCHEME, APP_START, appFilePath, contentType } from './scheme.ts';
 import { TestAdNetwork } from './testAdNetwork.ts';
 
@@ -48,6 +48,20 @@ function appError(message: string): GLib.Error {
   return new GLib.Error(Gio.io_error_quark(), Gio.IOErrorEnum.NOT_FOUND, message);
 }
 
+/** Hands an address to the system's handler for it, on idle; says whether it was taken. */
+function launchLater(uri: string, done: (taken: boolean) => void = () => {}): void {
+  GLib.idle_add(GLib.PRIORITY_DEFAULT_IDLE, () => {
+    let taken = false;
+    try {
+      taken = Gio.AppInfo.launch_default_for_uri(uri, null);
+    } catch {
+      taken = false;
+    }
+    done(taken);
+    return GLib.SOURCE_REMOVE;
+  });
+}
+
 /** The browser view: one WebKit view, its load reports and its options. */
 class BrowserView {
   readonly view: WebKit.WebView;
@@ -56,6 +70,7 @@ class BrowserView {
   readonly #loads: LoadTracker;
   #navigationType = 0;
   #pattern: RegExp | null = null;
+  readonly #appSchemes: boolean;
   readonly #dialogs = new Set<WebKit.ScriptDialog>();
 
   constructor(
@@ -69,6 +84,7 @@ class BrowserView {
   ) {
     this.rect = snapRect(rect);
     this.#shown = !hidden;
+    this.#appSchemes = options.appSchemes;
     this.#loads = new LoadTracker((kind, at) => report(kind, at, this.#navigationType));
     if (options.invalidUrlPattern !== null) {
       try {
@@ -152,6 +168,8 @@ class BrowserView {
     const uri = action.get_request().get_uri();
     const mainFrame = action.get_frame_name() === null;
     if (!isWebAddress(uri) && uri !== 'about:blank') {
+      // Another app's link opens that app, only when the user tapped it.
+      if (this.#appSchemes && mainFrame && isAppLink(uri) && action.is_user_gesture()) launchLater(uri);
       decision.ignore();
       return true;
     }
@@ -180,10 +198,7 @@ class BrowserView {
   }
 
   #noZoom(): void {
-    const scroll = new Gtk.EventControllerScroll({ flags: Gtk.EventControllerScrollFlags.BOTH_AXES });
-    scroll.set_propagation_phase(Gtk.PropagationPhase.CAPTURE);
-    scroll.connect('scroll', (controller) => (controller.get_current_event_state() & Gdk.ModifierType.CONTROL_MASK) !== 0);
-    this.view.add_controller(scroll);
+    // WebKit zooms only on a pinch; Ctrl+wheel stays the page's own (maps use it).
     const pinch = new Gtk.GestureZoom();
     pinch.set_propagation_phase(Gtk.PropagationPhase.CAPTURE);
     pinch.connect('begin', (gesture) => gesture.set_state(Gtk.EventSequenceState.CLAIMED));
@@ -507,18 +522,8 @@ export class Shell {
   }
 
   #openAdvertiser(done: (taken: boolean) => void): void {
-    const page = Gio.File.new_for_path(`${this.options.appDir.replace(/\/+$/, '')}/advertiser.html`).get_uri();
     // On idle, so the tap's own handling ends first; the launcher only spawns and returns.
-    GLib.idle_add(GLib.PRIORITY_DEFAULT_IDLE, () => {
-      let taken = false;
-      try {
-        taken = Gio.AppInfo.launch_default_for_uri(page, null);
-      } catch {
-        taken = false;
-      }
-      done(taken);
-      return GLib.SOURCE_REMOVE;
-    });
+    launchLater(Gio.File.new_for_path(`${this.options.appDir.replace(/\/+$/, '')}/advertiser.html`).get_uri(), done);
   }
 
   // ------------------------------------------------------------ teardown

@@ -15,7 +15,9 @@ export const signinPage = `<!doctype html><html><head><title>Sign in</title><sty
 /** A page that tries everything a hostile page might: leave, spawn, locate, nag. */
 export const hostilePage = `<!doctype html><html><head><title>Hostile</title><style>html,body{margin:0;height:100%;background:rgb(${PAGE_COLOUR.join(',')})}</style></head>
 <body><a id="blank" href="https://accounts.google.com/popup" target="_blank">new window</a>
+<a id="mail" href="mailto:tapped@example.com" style="position:absolute;left:0;top:100px;font-size:20px">mail us</a>
 <script>
+setTimeout(() => { location.href = 'mailto:untapped@example.com'; }, 0);
 window.results = { geolocation: 'pending', opened: 'pending', bridge: typeof window.webkit?.messageHandlers?.tessiral, dialogs: 0, clicks: 0 };
 document.addEventListener('click', () => { window.results.clicks++; });
 try { const w = window.open('https://accounts.google.com/popup'); window.results.opened = w === null ? 'null' : 'window'; } catch (e) { window.results.opened = 'threw'; }

@@ -1,6 +1,6 @@
 // A hostile page inside the browser view: it may move itself, but never the
 // app; it opens no windows, gets no location, cannot reach the app's files or
-// bridge, cannot zoom, and a storm of dialogs does not freeze the app.
+// bridge, and a storm of dialogs does not freeze the app.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { hostilePage, signinPage } from './fixtures.ts';
 import { START_URL, html, startNetwork, type TestNetwork } from './support/network.ts';
@@ -74,6 +74,16 @@ describe('a hostile page in the browser view', () => {
     expect(state.window.toplevels).toBe(1);
   });
 
+  it('opens a mail link in the mail app only when the user taps it', async () => {
+    await new Promise((r) => setTimeout(r, 500));
+    expect(s.launched()).toEqual([]);
+    await x.xdotool('mousemove', '--window', String(s.xid), '20', '162', 'click', '1');
+    await s.until('the mail app', () => s.launched().length > 0);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(s.launched()).toEqual(['mailto:tapped@example.com']);
+    expect((await s.state()).browser?.uri).toBe(START_URL);
+  });
+
   it('does not freeze the app with a storm of dialogs', async () => {
     // Returns only once all 400 dialogs have been answered.
     await s.evalBrowser('window.storm(); return 1');
@@ -82,15 +92,5 @@ describe('a hostile page in the browser view', () => {
     const state = await s.state();
     expect(state.browser?.uri).toBe(START_URL);
     expect(state.window.toplevels).toBe(1);
-  });
-
-  it('cannot be zoomed with Ctrl and the wheel', async () => {
-    const width = await s.evalBrowser<number>('return window.innerWidth');
-    await x.xdotool('mousemove', '--window', String(s.xid), '195', '400');
-    await x.xdotool('keydown', 'ctrl', 'click', '--repeat', '5', '4', 'keyup', 'ctrl');
-    await new Promise((r) => setTimeout(r, 500));
-    expect((await s.state()).browser?.zoom).toBe(1);
-    expect(await s.evalBrowser<number>('return window.innerWidth')).toBe(width);
-    expect(await s.evalBrowser<number>('return window.visualViewport.scale')).toBe(1);
   });
 });

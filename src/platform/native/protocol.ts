@@ -28,6 +28,8 @@ export interface WireBrowserOptions {
   readonly fileAccess: boolean;
   readonly geolocation: boolean;
   readonly invalidUrlPattern: string | null;
+  /** Whether links to other apps' schemes (mail, phone, messages) open those apps. */
+  readonly appSchemes: boolean;
 }
 
 export type WireBrowserRequest =
