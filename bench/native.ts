@@ -11,6 +11,7 @@ import { prepareLayout } from '../tests/native/support/layout.ts';
 import { START_URL, html, makeCertificate, startNetwork, type Certificate, type TestNetwork } from '../tests/native/support/network.ts';
 import { ShellRun, descendants, recordingDesktop, type Layout } from '../tests/native/support/shell.ts';
 import { startXvfb, type XServer } from '../tests/native/support/x11.ts';
+import { buildBareWindow } from '../scripts/buildShell.ts';
 
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 9);
 const MEMORY_PAIRS = Number(process.env.BENCH_MEMORY_PAIRS ?? 3);
@@ -50,7 +51,7 @@ async function app(x: XServer, network: TestNetwork, cert: Certificate, layout: 
 
 async function bare(x: XServer, network: TestNetwork, cert: Certificate, views: number): Promise<Run> {
   const started = performance.now();
-  const child = spawn('gjs', ['-m', 'bench/nativeBare.js'], {
+  const child = spawn('gjs', ['-m', BARE], {
     env: {
       ...process.env,
       ...recordingDesktop(home).env,
@@ -89,6 +90,8 @@ const cert = makeCertificate();
 const network = await startNetwork(cert);
 network.route(START_URL, html(refusingPage, refusingHeaders));
 const layout = await prepareLayout();
+const BARE = 'dist-native-test/bare.js';
+await buildBareWindow(BARE);
 
 // Warm the disk cache and WebKit's first start for both, uncounted.
 await (await app(x, network, cert, layout)).stop();

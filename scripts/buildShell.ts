@@ -15,6 +15,11 @@ export async function buildTestEntry(outFile = 'dist-native-test/harness.js'): P
   await build({ ...common, entryPoints: ['shell/gtk/testing/harness.ts'], outfile: outFile, external: gi });
 }
 
+/** The bench's bare baseline window, never packaged. */
+export async function buildBareWindow(outFile = 'dist-native-test/bare.js'): Promise<void> {
+  await build({ ...common, entryPoints: ['shell/gtk/testing/bare.ts'], outfile: outFile, external: gi });
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
   await buildShell(process.argv[2]);
 }

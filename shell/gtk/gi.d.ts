@@ -193,6 +193,7 @@ declare module 'gi://Gtk?version=4.0' {
       add_controller(controller: EventController): void;
       get_frame_clock(): Gdk.FrameClock | null;
       queue_allocate(): void;
+      queue_draw(): void;
       compute_bounds(target: Widget): [boolean, { get_x(): number; get_y(): number; get_width(): number; get_height(): number }];
       get_native(): Native | null;
     }
@@ -308,6 +309,7 @@ declare module 'gi://WebKit?version=6.0' {
       get_user_agent(): string;
     }
     class NetworkProxySettings {
+      // oxlint-disable-next-line typescript/no-misused-new -- GJS gives the C constructor as a static method named new.
       static new(defaultProxyUri: string, ignoreHosts: string[] | null): NetworkProxySettings;
     }
     class NetworkSession {
@@ -326,6 +328,7 @@ declare module 'gi://WebKit?version=6.0' {
       connect(signal: `script-message-received::${string}`, cb: (self: UserContentManager, value: JavaScriptCore.Value) => void): number;
     }
     class URISchemeResponse {
+      // oxlint-disable-next-line typescript/no-misused-new -- GJS gives the C constructor as a static method named new.
       static new(stream: Gio.InputStream, length: number): URISchemeResponse;
       set_content_type(type: string): void;
       set_status(code: number, reason: string | null): void;

@@ -126,18 +126,20 @@ describe('the test ad network', () => {
     let tap: () => void = () => {};
     let shown: () => void = () => {};
     let launch: (ok: boolean) => void = () => {};
+    const draw = vi.fn((_id: number, _p: unknown, t: () => void, s: () => void) => {
+      tap = t;
+      shown = s;
+    });
+    const remove = vi.fn();
     const surface: AdSurface = {
-      draw: vi.fn((_id, _p, t: () => void, s: () => void) => {
-        tap = t;
-        shown = s;
-      }),
-      remove: vi.fn(),
+      draw,
+      remove,
       openAdvertiser: vi.fn((done: (ok: boolean) => void) => {
         launch = () => done(taken);
       }),
     };
     const network = new TestAdNetwork(surface, (name, id) => reports.push(`${name}#${id}`));
-    return { network, surface, reports, tap: () => tap(), shown: () => shown(), launch: () => launch(taken) };
+    return { network, draw, remove, reports, tap: () => tap(), shown: () => shown(), launch: () => launch(taken) };
   };
   const load = { type: 'loadBanner', id: 1, adUnitId: 'ca-app-pub-3940256099942544/6300978111', width: 320, height: 50, sizeKind: 'fixed' } as const;
   const show = { type: 'showBanner', id: 1, anchorOffset: 0, anchorType: 'bottom' } as const;
@@ -145,9 +147,9 @@ describe('the test ad network', () => {
   it('draws a loaded banner once placed, with one impression however often it is shown', () => {
     const t = setup();
     t.network.carryOut(load);
-    expect(t.surface.draw).not.toHaveBeenCalled();
+    expect(t.draw).not.toHaveBeenCalled();
     t.network.carryOut(show);
-    expect(t.surface.draw).toHaveBeenCalledWith(1, { width: 320, height: 50, anchor: 'bottom', offset: 0 }, expect.any(Function), expect.any(Function));
+    expect(t.draw).toHaveBeenCalledWith(1, { width: 320, height: 50, anchor: 'bottom', offset: 0 }, expect.any(Function), expect.any(Function));
     t.shown();
     t.shown();
     t.network.carryOut(show);
@@ -160,7 +162,7 @@ describe('the test ad network', () => {
     t.network.carryOut({ ...load, adUnitId: 'not-a-unit' });
     t.network.carryOut(show);
     expect(t.reports).toEqual(['onAdFailedToLoad#1']);
-    expect(t.surface.draw).not.toHaveBeenCalled();
+    expect(t.draw).not.toHaveBeenCalled();
   });
 
   it('on a tap reports clicked and opened, left application once the page is taken, and closed only after the window was left and is active again', () => {
@@ -191,7 +193,7 @@ describe('the test ad network', () => {
     t.network.carryOut(load);
     t.network.carryOut(show);
     expect(t.network.carryOut({ type: 'disposeAd', id: 1 })).toBe(true);
-    expect(t.surface.remove).toHaveBeenCalledWith(1);
+    expect(t.remove).toHaveBeenCalledWith(1);
     t.tap();
     t.shown();
     expect(t.reports).toEqual(['onAdLoaded#1']);

@@ -548,7 +548,7 @@ export class Shell {
     this.#finished = true;
     this.#closeBrowserView();
     this.#takeSpare()?.terminate_web_process();
-    for (const id of [...this.banners.keys()]) this.#removeBanner(id);
+    for (const id of Array.from(this.banners.keys())) this.#removeBanner(id);
     this.appView?.terminate_web_process();
     this.window?.destroy();
     this.application.quit();

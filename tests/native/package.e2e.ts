@@ -74,7 +74,7 @@ describe('the Debian package', () => {
       expect(readFileSync(`/proc/${child.pid}/comm`, 'utf8').trim()).toBe('gjs');
       let web: number[] = [];
       for (let i = 0; i < 100 && web.length < 2; i++) {
-        web = descendants(child.pid ?? -1).filter((pid) => /^WebKit/.test(readFileSync(`/proc/${pid}/comm`, 'utf8')));
+        web = descendants(child.pid ?? -1).filter((pid) => readFileSync(`/proc/${pid}/comm`, 'utf8').startsWith('WebKit'));
         await new Promise((r) => setTimeout(r, 100));
       }
       expect(web.length).toBeGreaterThanOrEqual(2);

@@ -84,7 +84,8 @@ export class ShellMetrics implements ScreenMetricsSource {
   _set(statusBarInset: number): void {
     if (statusBarInset === this.#metrics.statusBarInset) return;
     this.#metrics = { statusBarInset };
-    for (const listener of [...this.#listeners]) listener();
+    // A copy: a listener that unsubscribes or subscribes does not change this walk.
+    for (const listener of Array.from(this.#listeners)) listener();
   }
 }
 

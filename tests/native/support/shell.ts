@@ -209,7 +209,7 @@ export class ShellRun {
 
   /** The shell's web and network processes, found by walking the process tree. */
   webProcesses(): number[] {
-    return descendants(this.child.pid ?? -1).filter((pid) => /^WebKit/.test(comm(pid)));
+    return descendants(this.child.pid ?? -1).filter((pid) => comm(pid).startsWith('WebKit'));
   }
 
   async kill(): Promise<void> {
