@@ -71,6 +71,7 @@ class BrowserView {
   #navigationType = 0;
   #pattern: RegExp | null = null;
   readonly #appSchemes: boolean;
+  readonly #report: (kind: WireLoadKind, url: string, navigationType: number) => void;
   readonly #dialogs = new Set<WebKit.ScriptDialog>();
 
   constructor(
@@ -85,6 +86,7 @@ class BrowserView {
     this.rect = snapRect(rect);
     this.#shown = !hidden;
     this.#appSchemes = options.appSchemes;
+    this.#report = report;
     this.#loads = new LoadTracker((kind, at) => report(kind, at, this.#navigationType));
     if (options.invalidUrlPattern !== null) {
       try {
@@ -177,7 +179,10 @@ class BrowserView {
       decision.ignore();
       return true;
     }
-    if (mainFrame) this.#navigationType = action.get_navigation_type();
+    if (mainFrame) {
+      this.#navigationType = action.get_navigation_type();
+      this.#report('shouldStart', uri, this.#navigationType);
+    }
     decision.use();
     return true;
   }

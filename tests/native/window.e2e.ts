@@ -85,8 +85,7 @@ describe('the native window', () => {
     expect(colourDistance(after.pixel(40, 800), WHITE)).toBeLessThanOrEqual(3);
     expect(colourDistance(after.pixel(34, 820), PAGE_COLOUR)).toBeLessThanOrEqual(3);
     expect(colourDistance(after.pixel(356, 820), PAGE_COLOUR)).toBeLessThanOrEqual(3);
-    expect(s.loadReports().filter((k) => k === 'finishLoad')).toHaveLength(1);
-    expect(s.loadReports()).not.toContain('abortLoad');
+    expect(s.loadReports()).toEqual(['shouldStart', 'startLoad', 'finishLoad']);
     expect(s.browserRequests('open')).toHaveLength(1);
     expect(s.browserRequests('open')[0]).toMatchObject({ url: START_URL, hidden: true, rect: { left: 0, top: 50, width: 390, height: 794 } });
   });
