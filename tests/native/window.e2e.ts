@@ -90,6 +90,22 @@ describe('the native window', () => {
     expect(s.browserRequests('open')[0]).toMatchObject({ url: START_URL, hidden: true, rect: { left: 0, top: 50, width: 390, height: 794 } });
   });
 
+  it('gives the hidden page its own rectangle, not the whole window, before it is shown', async () => {
+    // The page's script runs while an image still holds its load open.
+    const image = held((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'image/gif' });
+      res.end(Buffer.from('R0lGODlhAQABAAAAACw=', 'base64'));
+    });
+    network.route('https://www.google.com/slow.gif', image.handler);
+    network.route(START_URL, html('<!doctype html><meta name="viewport" content="width=device-width"><body><img src="/slow.gif"><script>window.seen = [innerWidth, innerHeight];</script>', refusingHeaders));
+    const s = await start();
+    await s.until('the page script', async () => (await s.state()).browser !== null && (await s.evalBrowser<number[] | null>('return window.seen ?? null')) !== null);
+    expect((await s.state()).browser?.shown).toBe(false);
+    expect(await s.evalBrowser('return [innerWidth, innerHeight]')).toEqual([390, 794]);
+    image.release();
+    await shown(s);
+  });
+
   it('lets the page move itself to another host inside the view, and never the app', async () => {
     network.route(START_URL, html(refusingPage, refusingHeaders));
     network.route('https://accounts.google.com/signin', html(signinPage));
