@@ -3,7 +3,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { LoadTracker } from './loadStates.ts';
 import { bannerRect, snapRect } from './placement.ts';
-import { isAppLink, isWebAddress, parseToShell, printableLine } from './requests.ts';
+import { isAppLink, isPageAddress, isWebAddress, parseToShell, printableLine } from './requests.ts';
 import { appFilePath, contentType } from './scheme.ts';
 import { launchSettings } from './settings.ts';
 import { TestAdNetwork, type AdSurface } from './testAdNetwork.ts';
@@ -42,6 +42,11 @@ describe('messages from the app', () => {
   it('opens only web addresses', () => {
     expect(['https://a.example/', 'http://a.example', 'HTTPS://A.EXAMPLE/x'].every(isWebAddress)).toBe(true);
     expect(['https://', 'https:///x', 'ftp://a.example', 'about:blank', 'https://a b'].some(isWebAddress)).toBe(false);
+  });
+
+  it('lets pages load the web and their own documents, never files or the app', () => {
+    expect(['https://accounts.google.com/x', 'about:blank', 'about:srcdoc', 'data:text/html,hi', 'blob:https://www.google.com/1'].every(isPageAddress)).toBe(true);
+    expect(['file:///etc/passwd', 'tessiral://app/index.html', 'TESSIRAL://app/', 'mailto:a@example.com', 'ftp://x'].some(isPageAddress)).toBe(false);
   });
 
   it('opens only mail, phone and message links in other apps', () => {

@@ -40,6 +40,14 @@ function options(v: unknown): WireBrowserOptions | null {
   };
 }
 
+/**
+ * What a page may load in the browser view, in any of its frames: the web, and
+ * the page's own blank, inline and blob documents; never files or the app's scheme.
+ */
+export function isPageAddress(url: string): boolean {
+  return isWebAddress(url) || /^(?:about|data|blob):/i.test(url);
+}
+
 /** Schemes of other apps that a tap on a link may open. */
 const APP_LINK = /^(?:mailto|tel|sms):[^\s]+$/i;
 

@@ -9,7 +9,7 @@ import WebKit from 'gi://WebKit?version=6.0';
 import { BRIDGE_HANDLER, BRIDGE_RECEIVER, BRIDGE_START, type ToApp, type ToShell, type WireAdRequest, type WireBrowserOptions, type WireBrowserRequest, type WireLoadKind, type WireRect } from '../../src/platform/native/protocol.ts';
 import { LoadTracker } from './loadStates.ts';
 import { bannerRect, snapRect, type BannerPlacement, type PixelRect } from './placement.ts';
-import { isAppLink, isWebAddress, parseToShell, printableLine } from './requests.ts';
+import { isAppLink, isPageAddress, parseToShell, printableLine } from './requests.ts';
 import { APP_ORIGIN, APP_SCHEME, APP_START, appFilePath, contentType } from './scheme.ts';
 import { TestAdNetwork } from './testAdNetwork.ts';
 
@@ -169,7 +169,7 @@ class BrowserView {
     const action = decision.get_navigation_action();
     const uri = action.get_request().get_uri();
     const mainFrame = action.get_frame_name() === null;
-    if (!isWebAddress(uri) && uri !== 'about:blank') {
+    if (!isPageAddress(uri)) {
       // Another app's link opens that app, only when the user tapped it.
       if (this.#appSchemes && mainFrame && isAppLink(uri) && action.is_user_gesture()) launchLater(uri);
       decision.ignore();
