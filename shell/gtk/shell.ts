@@ -73,6 +73,8 @@ class BrowserView {
   readonly #appSchemes: boolean;
   readonly #report: (kind: WireLoadKind, url: string, navigationType: number) => void;
   readonly #dialogs = new Set<WebKit.ScriptDialog>();
+  /** A spare view may still be finishing its blank page: only loads from ours on count. */
+  #begun = false;
 
   constructor(
     session: WebKit.NetworkSession,
@@ -122,22 +124,20 @@ class BrowserView {
       return false;
     });
     view.connect('script-dialog', (_v, dialog) => this.#dialog(dialog));
-    // A spare view may still be finishing its blank page: only loads from ours on count.
-    let begun = false;
     view.connect('load-changed', (v, event) => {
       const at = v.get_uri() ?? url;
-      if (event === WebKit.LoadEvent.STARTED && (begun || at !== 'about:blank')) {
-        begun = true;
+      if (event === WebKit.LoadEvent.STARTED && (this.#begun || at !== 'about:blank')) {
+        this.#begun = true;
         this.#loads.started(at);
-      } else if (event === WebKit.LoadEvent.FINISHED && begun) this.#loads.finished(at);
+      } else if (event === WebKit.LoadEvent.FINISHED && this.#begun) this.#loads.finished(at);
     });
     // Returning true keeps WebKit's own error page out: the placeholder stays.
     view.connect('load-failed', (_v, _event, failing) => {
-      if (begun) this.#loads.failed(failing);
+      if (this.#begun) this.#loads.failed(failing);
       return true;
     });
     view.connect('load-failed-with-tls-errors', (_v, failing) => {
-      if (begun) this.#loads.failed(failing);
+      if (this.#begun) this.#loads.failed(failing);
       return true;
     });
     if (!options.zoom) this.#noZoom();
@@ -179,7 +179,7 @@ class BrowserView {
       decision.ignore();
       return true;
     }
-    if (mainFrame) {
+    if (mainFrame && (this.#begun || uri !== 'about:blank')) {
       this.#navigationType = action.get_navigation_type();
       this.#report('shouldStart', uri, this.#navigationType);
     }
