@@ -105,7 +105,7 @@ declare module 'gi://Gdk?version=4.0' {
     }
     class RGBA {
       constructor();
-      parse(spec: string): boolean;
+      parse(colour: string): boolean;
     }
     class Display {
       static get_default(): Display | null;
