@@ -1,0 +1,31 @@
+#!/bin/sh
+# Makes sure the Debian packages the tests need are installed: installs the
+# missing ones as root or through sudo -n, or stops with the line to run.
+set -eu
+
+# chromium, fonts: browser tests. gjs, gir1.2-*: the native shell. xvfb,
+# xdotool, x11-utils: its window tests. openssl: their TLS certificate.
+# shared-mime-info: GIO's page type for the system-browser hand-off.
+# util-linux (unshare): the no-network runs. dpkg, apt: building and checking the package.
+PACKAGES="chromium fonts-dejavu-core gjs gir1.2-gtk-4.0 gir1.2-webkit-6.0 xvfb xdotool x11-utils openssl shared-mime-info util-linux dpkg apt"
+
+missing=""
+for p in $PACKAGES; do
+  if ! dpkg-query -W -f='${db:Status-Status}\n' "$p" 2>/dev/null | grep -qx installed; then missing="$missing $p"; fi
+done
+[ -z "$missing" ] && exit 0
+
+if [ "$(id -u)" -eq 0 ]; then
+  sudo=""
+elif command -v sudo >/dev/null 2>&1 && sudo -n true 2>/dev/null; then
+  sudo="sudo -n"
+else
+  echo "Missing system packages:$missing" >&2
+  echo "Install them, then run the tests again:" >&2
+  echo "  sudo apt-get install -y$missing" >&2
+  exit 1
+fi
+echo "Installing missing system packages:$missing" >&2
+$sudo env DEBIAN_FRONTEND=noninteractive apt-get update -qq
+# shellcheck disable=SC2086
+$sudo env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends $missing

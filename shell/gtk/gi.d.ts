@@ -1,0 +1,378 @@
+// The parts of GLib, Gio, GTK 4, GDK and WebKitGTK 6.0 that the shell uses,
+// as GJS presents them. Kept narrow on purpose; typelibs.e2e.ts checks every
+// class, method, signal, property, enum member and constant named here
+// against the installed typelibs, so the declarations cannot drift from them.
+// One declaration per line, in the shape that check reads.
+
+declare function print(...args: unknown[]): void;
+interface ImportMeta {
+  readonly url: string;
+}
+
+declare function printerr(...args: unknown[]): void;
+
+declare module 'system' {
+  const System: { readonly programArgs: string[]; exit(code: number): never };
+  export default System;
+}
+
+declare module 'gi://GLib?version=2.0' {
+  namespace GLib {
+    const PRIORITY_DEFAULT: number;
+    const PRIORITY_DEFAULT_IDLE: number;
+    const SOURCE_REMOVE: boolean;
+    const SOURCE_CONTINUE: boolean;
+    function idle_add(priority: number, fn: () => boolean): number;
+    function timeout_add(priority: number, ms: number, fn: () => boolean): number;
+    function source_remove(id: number): boolean;
+    function unix_signal_add(priority: number, signal: number, fn: () => boolean): number;
+    function set_prgname(name: string): void;
+    function set_application_name(name: string): void;
+    function getenv(name: string): string | null;
+    function path_get_dirname(path: string): string;
+    function build_filenamev(parts: string[]): string;
+    function filename_from_uri(uri: string): [string, string | null];
+    function filename_to_uri(path: string, hostname: string | null): string;
+    class Error {
+      constructor(domain: number, code: number, message: string);
+      readonly message: string;
+    }
+  }
+  export default GLib;
+}
+
+declare module 'gi://GObject?version=2.0' {
+  namespace GObject {
+    function signal_lookup(name: string, type: unknown): number;
+    class Object {}
+  }
+  export default GObject;
+}
+
+declare module 'gi://Gio?version=2.0' {
+  namespace Gio {
+    type AsyncReady<T> = (source: T | null, result: AsyncResult) => void;
+    function io_error_quark(): number;
+    enum IOErrorEnum { NOT_FOUND }
+    enum ApplicationFlags { NON_UNIQUE }
+    enum FileQueryInfoFlags { NONE }
+    enum FileType { REGULAR }
+    class AsyncResult {}
+    class Cancellable {}
+    class InputStream {}
+    class UnixInputStream extends InputStream {
+      constructor(props?: { fd?: number; close_fd?: boolean });
+    }
+    class DataInputStream extends InputStream {
+      constructor(props?: { base_stream?: InputStream });
+      read_line_async(priority: number, cancellable: Cancellable | null, done: AsyncReady<DataInputStream>): void;
+      read_line_finish_utf8(result: AsyncResult): [string | null, number];
+    }
+    class FileInputStream extends InputStream {}
+    class FileInfo {
+      get_size(): number;
+      get_file_type(): FileType;
+    }
+    class File {
+      static new_for_path(path: string): File;
+      get_uri(): string;
+      read_async(priority: number, cancellable: Cancellable | null, done: AsyncReady<File>): void;
+      read_finish(result: AsyncResult): FileInputStream;
+      query_info(attributes: string, flags: FileQueryInfoFlags, cancellable: Cancellable | null): FileInfo;
+    }
+    class TlsCertificate {
+      static new_from_pem(pem: string, length: number): TlsCertificate;
+    }
+    class AppLaunchContext {}
+    class AppInfo {
+      static launch_default_for_uri(uri: string, context: AppLaunchContext | null): boolean;
+    }
+  }
+  export default Gio;
+}
+
+declare module 'gi://Gdk?version=4.0' {
+  import type GLib from 'gi://GLib?version=2.0';
+  namespace Gdk {
+    const KEY_Back: number;
+    const KEY_Left: number;
+    enum ModifierType { ALT_MASK }
+    class Rectangle {
+      x: number;
+      y: number;
+      width: number;
+      height: number;
+    }
+    class RGBA {
+      constructor();
+      parse(colour: string): boolean;
+    }
+    class Display {
+      static get_default(): Display | null;
+    }
+    class Surface {}
+    class FrameClock {
+      connect(signal: 'after-paint', cb: (self: FrameClock) => void): number;
+      disconnect(id: number): void;
+    }
+    class Texture {
+      get_width(): number;
+      get_height(): number;
+      save_to_png(path: string): boolean;
+    }
+  }
+  export default Gdk;
+}
+
+declare module 'gi://GdkX11?version=4.0' {
+  import type Gdk from 'gi://Gdk?version=4.0';
+  namespace GdkX11 {
+    class X11Surface extends Gdk.Surface {
+      get_xid(): number;
+    }
+  }
+  export default GdkX11;
+}
+
+declare module 'gi://Gsk?version=4.0' {
+  import type Gdk from 'gi://Gdk?version=4.0';
+  namespace Gsk {
+    class RenderNode {}
+    class Renderer {
+      render_texture(node: RenderNode, viewport: null): Gdk.Texture;
+    }
+  }
+  export default Gsk;
+}
+
+declare module 'gi://Gtk?version=4.0' {
+  import type Gdk from 'gi://Gdk?version=4.0';
+  import type Gio from 'gi://Gio?version=2.0';
+  import type Gsk from 'gi://Gsk?version=4.0';
+  namespace Gtk {
+    const STYLE_PROVIDER_PRIORITY_APPLICATION: number;
+    enum Orientation { HORIZONTAL }
+    enum Align { CENTER }
+    enum PropagationPhase { CAPTURE }
+    enum EventSequenceState { CLAIMED }
+    class EventController {
+      set_propagation_phase(phase: PropagationPhase): void;
+    }
+    class EventControllerKey extends EventController {
+      constructor();
+      connect(signal: 'key-pressed', cb: (self: EventControllerKey, keyval: number, keycode: number, state: Gdk.ModifierType) => boolean): number;
+    }
+    class Gesture extends EventController {
+      set_state(state: EventSequenceState): boolean;
+    }
+    class GestureZoom extends Gesture {
+      constructor();
+      connect(signal: 'begin', cb: (self: GestureZoom) => void): number;
+    }
+    class GestureClick extends Gesture {
+      constructor(props?: { button?: number });
+      connect(signal: 'pressed', cb: (self: GestureClick, n: number, x: number, y: number) => void): number;
+    }
+    class CssProvider {
+      constructor();
+      load_from_data(css: string): void;
+    }
+    class StyleContext {
+      static add_provider_for_display(display: Gdk.Display, provider: CssProvider, priority: number): void;
+    }
+    class Widget {
+      get_width(): number;
+      get_height(): number;
+      set_opacity(opacity: number): void;
+      get_opacity(): number;
+      set_can_target(can: boolean): void;
+      set_can_focus(can: boolean): void;
+      get_visible(): boolean;
+      get_mapped(): boolean;
+      add_css_class(name: string): void;
+      add_controller(controller: EventController): void;
+      get_frame_clock(): Gdk.FrameClock | null;
+      queue_allocate(): void;
+      queue_draw(): void;
+      compute_bounds(target: Widget): [boolean, { get_x(): number; get_y(): number; get_width(): number; get_height(): number }];
+      get_native(): Native | null;
+    }
+    class Native {
+      get_renderer(): Gsk.Renderer;
+      get_surface(): Gdk.Surface;
+    }
+    class Label extends Widget {
+      constructor(props?: { label?: string });
+      add_css_class(name: string): void;
+    }
+    class Box extends Widget {
+      constructor(props?: { orientation?: Orientation; spacing?: number; halign?: Align; valign?: Align });
+      append(child: Widget): void;
+    }
+    class Button extends Widget {
+      constructor(props?: { focusable?: boolean });
+      set_child(child: Widget): void;
+      connect(signal: 'clicked', cb: (self: Button) => void): number;
+      connect(signal: 'map', cb: (self: Button) => void): number;
+    }
+    class Overlay extends Widget {
+      constructor();
+      set_child(child: Widget): void;
+      add_overlay(child: Widget): void;
+      remove_overlay(child: Widget): void;
+      connect(signal: 'get-child-position', cb: (self: Overlay, child: Widget, allocation: Gdk.Rectangle) => boolean): number;
+    }
+    class Window extends Widget {
+      readonly is_active: boolean;
+      static list_toplevels(): Window[];
+      set_child(child: Widget): void;
+      set_title(title: string): void;
+      get_title(): string | null;
+      present(): void;
+      close(): void;
+      destroy(): void;
+    }
+    class ApplicationWindow extends Window {
+      constructor(props?: { application?: Application; title?: string; default_width?: number; default_height?: number });
+      connect(signal: 'close-request', cb: (self: ApplicationWindow) => boolean): number;
+      connect(signal: 'notify::is-active', cb: (self: ApplicationWindow) => void): number;
+    }
+    class Application {
+      constructor(props?: { application_id?: string; flags?: Gio.ApplicationFlags });
+      connect(signal: 'activate', cb: (self: Application) => void): number;
+      run(argv: string[]): number;
+      quit(): void;
+    }
+    class Snapshot {
+      constructor();
+      to_node(): Gsk.RenderNode | null;
+    }
+    class WidgetPaintable {
+      constructor(props?: { widget?: Widget });
+      snapshot(snapshot: Snapshot, width: number, height: number): void;
+    }
+  }
+  export default Gtk;
+}
+
+declare module 'gi://JavaScriptCore?version=6.0' {
+  namespace JavaScriptCore {
+    class Value {
+      is_string(): boolean;
+      to_string(): string;
+    }
+  }
+  export default JavaScriptCore;
+}
+
+declare module 'gi://WebKit?version=6.0' {
+  import type JavaScriptCore from 'gi://JavaScriptCore?version=6.0';
+  import type Gdk from 'gi://Gdk?version=4.0';
+  import type Gio from 'gi://Gio?version=2.0';
+  import type GLib from 'gi://GLib?version=2.0';
+  import type Gtk from 'gi://Gtk?version=4.0';
+  namespace WebKit {
+    enum LoadEvent { STARTED, FINISHED }
+    enum PolicyDecisionType { NAVIGATION_ACTION, NEW_WINDOW_ACTION, RESPONSE }
+    enum ScriptDialogType { ALERT, CONFIRM, PROMPT, BEFORE_UNLOAD_CONFIRM }
+    enum UserContentInjectedFrames { TOP_FRAME }
+    enum UserScriptInjectionTime { START }
+    enum NetworkProxyMode { CUSTOM }
+    class URIRequest {
+      get_uri(): string;
+    }
+    class NavigationAction {
+      get_request(): URIRequest;
+      get_frame_name(): string | null;
+      get_navigation_type(): number;
+      is_user_gesture(): boolean;
+    }
+    class PolicyDecision {
+      use(): void;
+      ignore(): void;
+    }
+    class NavigationPolicyDecision extends PolicyDecision {
+      get_navigation_action(): NavigationAction;
+    }
+    class PermissionRequest {
+      deny(): void;
+    }
+    class GeolocationPermissionRequest extends PermissionRequest {}
+    class ScriptDialog {
+      get_dialog_type(): ScriptDialogType;
+      confirm_set_confirmed(confirmed: boolean): void;
+      close(): void;
+    }
+    class Settings {
+      constructor(props?: { enable_javascript?: boolean; enable_html5_local_storage?: boolean; enable_html5_database?: boolean; javascript_can_open_windows_automatically?: boolean; allow_file_access_from_file_urls?: boolean; allow_universal_access_from_file_urls?: boolean; enable_back_forward_navigation_gestures?: boolean; enable_developer_extras?: boolean });
+      set_user_agent(agent: string | null): void;
+      get_user_agent(): string;
+    }
+    class NetworkProxySettings {
+      // oxlint-disable-next-line typescript/no-misused-new -- GJS gives the C constructor as a static method named new.
+      static new(defaultProxyUri: string, ignoreHosts: string[] | null): NetworkProxySettings;
+    }
+    class NetworkSession {
+      static get_default(): NetworkSession;
+      static new_ephemeral(): NetworkSession;
+      set_proxy_settings(mode: NetworkProxyMode, settings: NetworkProxySettings | null): void;
+      allow_tls_certificate_for_host(certificate: Gio.TlsCertificate, host: string): void;
+    }
+    class UserScript {
+      constructor(source: string, frames: UserContentInjectedFrames, time: UserScriptInjectionTime, allow: string[] | null, block: string[] | null);
+    }
+    class UserContentManager {
+      constructor();
+      add_script(script: UserScript): void;
+      register_script_message_handler(name: string, world: string | null): boolean;
+      connect(signal: `script-message-received::${string}`, cb: (self: UserContentManager, value: JavaScriptCore.Value) => void): number;
+    }
+    class URISchemeResponse {
+      // oxlint-disable-next-line typescript/no-misused-new -- GJS gives the C constructor as a static method named new.
+      static new(stream: Gio.InputStream, length: number): URISchemeResponse;
+      set_content_type(type: string): void;
+      set_status(code: number, reason: string | null): void;
+    }
+    class URISchemeRequest {
+      get_uri(): string;
+      get_web_view(): WebView;
+      finish_with_response(response: URISchemeResponse): void;
+      finish_error(error: GLib.Error): void;
+    }
+    class SecurityManager {
+      register_uri_scheme_as_secure(scheme: string): void;
+      register_uri_scheme_as_cors_enabled(scheme: string): void;
+    }
+    class WebContext {
+      static get_default(): WebContext;
+      register_uri_scheme(scheme: string, handler: (request: URISchemeRequest) => void): void;
+      get_security_manager(): SecurityManager;
+    }
+    class WebView extends Gtk.Widget {
+      constructor(props?: { network_session?: NetworkSession; user_content_manager?: UserContentManager; settings?: Settings });
+      load_uri(uri: string): void;
+      set_settings(settings: Settings): void;
+      get_uri(): string | null;
+      get_title(): string | null;
+      stop_loading(): void;
+      terminate_web_process(): void;
+      get_zoom_level(): number;
+      set_zoom_level(level: number): void;
+      set_background_color(color: Gdk.RGBA): void;
+      evaluate_javascript(script: string, length: number, world: string | null, source: string | null, cancellable: Gio.Cancellable | null, done: Gio.AsyncReady<WebView> | null): void;
+      evaluate_javascript_finish(result: Gio.AsyncResult): JavaScriptCore.Value;
+      connect(signal: 'decide-policy', cb: (self: WebView, decision: PolicyDecision, type: PolicyDecisionType) => boolean): number;
+      connect(signal: 'create', cb: (self: WebView) => null): number;
+      connect(signal: 'permission-request', cb: (self: WebView, request: PermissionRequest) => boolean): number;
+      connect(signal: 'script-dialog', cb: (self: WebView, dialog: ScriptDialog) => boolean): number;
+      connect(signal: 'load-changed', cb: (self: WebView, event: LoadEvent) => void): number;
+      connect(signal: 'load-failed', cb: (self: WebView, event: LoadEvent, uri: string, error: GLib.Error) => boolean): number;
+      connect(signal: 'load-failed-with-tls-errors', cb: (self: WebView, uri: string) => boolean): number;
+      connect(signal: 'context-menu', cb: (self: WebView) => boolean): number;
+      connect(signal: 'web-process-terminated', cb: (self: WebView) => void): number;
+      connect(signal: 'notify::title', cb: (self: WebView) => void): number;
+      connect(signal: 'notify::zoom-level', cb: (self: WebView) => void): number;
+    }
+  }
+  export default WebKit;
+}

@@ -1,0 +1,21 @@
+// Builds the Debian package once, unpacks it, and builds the test entry that
+// runs its shell; every native test file starts from what this provides.
+import type { TestProject } from 'vitest/node';
+import { prepareLayout } from './support/layout.ts';
+import { makeCertificate, type Certificate } from './support/network.ts';
+import type { Layout } from './support/shell.ts';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    layout: Layout;
+    cert: Certificate;
+    deb: string;
+  }
+}
+
+export default async function setup(project: TestProject): Promise<void> {
+  const { root, harness, deb } = await prepareLayout();
+  project.provide('layout', { root, harness });
+  project.provide('cert', makeCertificate());
+  project.provide('deb', deb);
+}

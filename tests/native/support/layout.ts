@@ -1,0 +1,22 @@
+// The unpacked Debian package and the test entry that runs its shell.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { buildTestEntry } from '../../../scripts/buildShell.ts';
+import { buildPackage } from '../../../scripts/package.ts';
+import type { Layout } from './shell.ts';
+
+export async function prepareLayout(): Promise<Layout & { deb: string }> {
+  const deb = resolve(await buildPackage());
+  const root = mkdtempSync(join(tmpdir(), 'tessiral-pkg-'));
+  execFileSync('dpkg-deb', ['-x', deb, root]);
+  const harnessModule = resolve('dist-native-test/harness.js');
+  await buildTestEntry(harnessModule);
+  // The entry imports the packaged shell and the harness statically.
+  const harness = join(root, 'test-entry.js');
+  const url = (path: string): string => pathToFileURL(path).href;
+  writeFileSync(harness, `import { Shell } from '${url(join(root, 'usr/share/tessiral/shell/shell.js'))}';\nimport { runHarness } from '${url(harnessModule)}';\nrunHarness(Shell);\n`);
+  return { root, harness, deb };
+}

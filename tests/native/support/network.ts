@@ -1,0 +1,131 @@
+// The test network: one proxy on 127.0.0.1 that every request of the shell goes
+// through. https hosts are tunnelled to a local TLS server with a self-signed
+// certificate; nothing ever leaves the machine.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
+import { connect, type AddressInfo, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export const START_URL = 'https://www.google.com/android/find?u=0';
+export const CERT_HOSTS = ['www.google.com', 'accounts.google.com', 'untrusted.test'];
+
+export interface Certificate {
+  readonly pem: string;
+  readonly key: string;
+}
+
+/** A self-signed certificate for the test hosts, made fresh for every run. */
+export function makeCertificate(): Certificate {
+  const dir = mkdtempSync(join(tmpdir(), 'tessiral-cert-'));
+  execFileSync('openssl', [
+    'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '2',
+    '-subj', '/CN=www.google.com', '-addext', `subjectAltName=${CERT_HOSTS.map((h) => `DNS:${h}`).join(',')}`,
+    '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem'),
+  ], { stdio: 'ignore' });
+  return { pem: readFileSync(join(dir, 'cert.pem'), 'utf8'), key: readFileSync(join(dir, 'key.pem'), 'utf8') };
+}
+
+export type Handler = (req: IncomingMessage, res: ServerResponse) => void;
+
+/** How the proxy treats a host: serve it, refuse the connection, or report it unknown. */
+export type HostMode = 'serve' | 'refuse' | 'unknown';
+
+export interface TestNetwork {
+  readonly proxy: string;
+  /** Full URLs requested, in order. */
+  readonly requested: string[];
+  route(url: string, handler: Handler): void;
+  hostMode(host: string, mode: HostMode): void;
+  close(): Promise<void>;
+}
+
+export const html = (body: string, headers: Record<string, string> = {}): Handler => (_req, res) => {
+  res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store', ...headers });
+  res.end(body);
+};
+
+/** Answers only when `release` is called: a page that takes as long as the test wants. */
+export function held(handler: Handler): { handler: Handler; release: () => void } {
+  const waiting: (() => void)[] = [];
+  let released = false;
+  return {
+    handler: (req, res) => {
+      if (released) handler(req, res);
+      else waiting.push(() => handler(req, res));
+    },
+    release: () => {
+      released = true;
+      for (const w of waiting.splice(0)) w();
+    },
+  };
+}
+
+export async function startNetwork(cert: Certificate): Promise<TestNetwork> {
+  const routes = new Map<string, Handler>();
+  const modes = new Map<string, HostMode>();
+  const requested: string[] = [];
+  const serve = (scheme: string) => (req: IncomingMessage, res: ServerResponse) => {
+    const url = scheme === 'http' ? (req.url ?? '') : `https://${req.headers.host ?? ''}${req.url ?? ''}`;
+    requested.push(url);
+    const handler = routes.get(url) ?? routes.get(url.replace(/\?.*$/, ''));
+    if (handler !== undefined) handler(req, res);
+    else {
+      res.writeHead(404, { 'Content-Type': 'text/plain' });
+      res.end('not found');
+    }
+  };
+  const tls = createTlsServer({ cert: cert.pem, key: cert.key }, serve('https'));
+  await listen(tls);
+  const tlsPort = (tls.address() as AddressInfo).port;
+  const sockets = new Set<Socket>();
+  const proxy = createServer(serve('http'));
+  proxy.on('connection', (s: Socket) => {
+    sockets.add(s);
+    s.once('close', () => sockets.delete(s));
+  });
+  proxy.on('connect', (req: IncomingMessage, client: Socket, head: Buffer) => {
+    const host = (req.url ?? '').replace(/:\d+$/, '');
+    const mode = modes.get(host) ?? (CERT_HOSTS.includes(host) ? 'serve' : 'unknown');
+    if (mode === 'refuse') {
+      client.destroy();
+      return;
+    }
+    if (mode === 'unknown') {
+      client.end('HTTP/1.1 502 Bad Gateway\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    const upstream = connect(tlsPort, '127.0.0.1', () => {
+      client.write('HTTP/1.1 200 Connection Established\r\n\r\n');
+      upstream.write(head);
+      upstream.pipe(client);
+      client.pipe(upstream);
+    });
+    sockets.add(upstream);
+    upstream.once('close', () => sockets.delete(upstream));
+    upstream.on('error', () => client.destroy());
+    client.on('error', () => upstream.destroy());
+  });
+  await listen(proxy);
+  return {
+    proxy: `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`,
+    requested,
+    route: (url, handler) => routes.set(url, handler),
+    hostMode: (host, mode) => modes.set(host, mode),
+    async close() {
+      for (const s of sockets) s.destroy();
+      await Promise.all([closeServer(proxy), closeServer(tls)]);
+    },
+  };
+}
+
+function listen(server: Server): Promise<void> {
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+}
+
+function closeServer(server: Server): Promise<void> {
+  server.closeAllConnections();
+  return new Promise((resolve) => server.close(() => resolve()));
+}

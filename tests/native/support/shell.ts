@@ -1,0 +1,264 @@
+// Runs the packaged shell through its test entry and talks to it: commands in
+// on standard input, replies, bridge traffic and console lines out.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import type { Certificate, TestNetwork } from './network.ts';
+import type { XServer } from './x11.ts';
+
+export interface Bounds {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface ShellState {
+  window: { width: number; height: number; active: boolean; title: string | null; toplevels: number };
+  app: { uri: string | null };
+  browser: { uri: string | null; shown: boolean; opacity: number; zoom: number; bounds: Bounds | null } | null;
+  banners: { mapped: boolean; bounds: Bounds | null }[];
+}
+
+export interface BridgeMessage {
+  direction: 'in' | 'out';
+  message: Record<string, unknown> & { channel?: string; type?: string };
+}
+
+export interface Layout {
+  /** The unpacked package: usr/share/tessiral/{app,shell}. */
+  readonly root: string;
+  readonly harness: string;
+}
+
+export interface StartOptions {
+  readonly x: XServer;
+  readonly network: TestNetwork;
+  readonly cert: Certificate;
+  readonly layout: Layout;
+  /** Hosts the certificate is trusted for; by default the two Google hosts. */
+  readonly trustedHosts?: readonly string[];
+  readonly statusBarInset?: number;
+  /** A home of the test's own to reuse (caches stay warm); a fresh one by default. */
+  readonly home?: string;
+  /** Runs the shell in a network namespace of its own, with no network at all. */
+  readonly offline?: boolean;
+}
+
+const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
+
+/** A test-only XDG home whose default browser records the pages handed to it. */
+export function recordingDesktop(at?: string): { env: Record<string, string>; launched: string } {
+  const home = at ?? mkdtempSync(join(tmpdir(), 'tessiral-home-'));
+  const launched = join(home, 'launched.txt');
+  const apps = join(home, 'data/applications');
+  mkdirSync(join(home, 'run'), { recursive: true, mode: 0o700 });
+  mkdirSync(apps, { recursive: true });
+  mkdirSync(join(home, 'config'), { recursive: true });
+  const recorder = join(home, 'record-browser.sh');
+  writeFileSync(recorder, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${launched}'\n`, { mode: 0o755 });
+  writeFileSync(join(apps, 'recorder.desktop'), `[Desktop Entry]\nType=Application\nName=Recording browser\nExec=${recorder} %u\nMimeType=text/html;x-scheme-handler/http;x-scheme-handler/https;x-scheme-handler/mailto;\n`);
+  const defaults = ['text/html', 'x-scheme-handler/http', 'x-scheme-handler/https', 'x-scheme-handler/mailto'].reduce((list, type) => `${list}${type}=recorder.desktop\n`, '[Default Applications]\n');
+  writeFileSync(join(home, 'config/mimeapps.list'), defaults);
+  writeFileSync(join(apps, 'mimeapps.list'), defaults);
+  return {
+    launched,
+    env: {
+      HOME: home,
+      XDG_DATA_HOME: join(home, 'data'),
+      XDG_CONFIG_HOME: join(home, 'config'),
+      XDG_CACHE_HOME: join(home, 'cache'),
+      XDG_RUNTIME_DIR: join(home, 'run'),
+    },
+  };
+}
+
+export class ShellRun {
+  readonly stdout: string[] = [];
+  readonly bridge: BridgeMessage[] = [];
+  readonly stderr: string[] = [];
+  /** Milliseconds after the spawn at which each event of the test entry arrived. */
+  readonly events = new Map<string, number>();
+  readonly spawnedAt = performance.now();
+  xid = 0;
+  readonly #pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  #next = 1;
+  readonly exited: Promise<number | null>;
+
+  private constructor(
+    readonly child: ChildProcess,
+    readonly x: XServer,
+    readonly launchedFile: string,
+  ) {
+    this.exited = new Promise((resolve) => child.once('exit', (code) => resolve(code)));
+  }
+
+  static async start(o: StartOptions): Promise<ShellRun> {
+    const desktop = recordingDesktop(o.home);
+    const trusted = (o.trustedHosts ?? ['www.google.com', 'accounts.google.com']).map((host) => ({ host, pem: o.cert.pem }));
+    const env = {
+      ...process.env,
+      ...desktop.env,
+      DISPLAY: o.x.display,
+      GDK_BACKEND: 'x11',
+      GDK_SCALE: '1',
+      GTK_A11Y: 'none',
+      NO_AT_BRIDGE: '1',
+      TESSIRAL_APP_DIR: join(o.layout.root, 'usr/share/tessiral/app'),
+      TESSIRAL_TEST_PROXY: o.network.proxy,
+      TESSIRAL_TEST_TRUST: JSON.stringify(trusted),
+      TESSIRAL_STATUS_BAR_INSET: String(o.statusBarInset ?? 0),
+    };
+    const command = o.offline === true ? ['unshare', '--net', 'gjs', '-m', o.layout.harness] : ['gjs', '-m', o.layout.harness];
+    const child = spawn(command[0] ?? 'gjs', command.slice(1), { env, stdio: ['pipe', 'pipe', 'pipe'] });
+    const run = new ShellRun(child, o.x, desktop.launched);
+    const ready = new Promise<void>((resolve, reject) => {
+      createInterface({ input: child.stdout }).on('line', (line) => {
+        if (!line.startsWith('@@')) {
+          run.stdout.push(line);
+          return;
+        }
+        const m = JSON.parse(line.slice(2)) as { id?: number; ok?: boolean; value?: unknown; error?: string; event?: string; xid?: number; message?: BridgeMessage['message'] };
+        if (m.event !== undefined && !run.events.has(m.event)) run.events.set(m.event, performance.now() - run.spawnedAt);
+        if (m.event === 'ready') {
+          run.xid = m.xid ?? 0;
+          resolve();
+        } else if (m.event === 'in' || m.event === 'out') run.bridge.push({ direction: m.event, message: m.message ?? {} });
+        else if (m.id !== undefined) {
+          const p = run.#pending.get(m.id);
+          run.#pending.delete(m.id);
+          if (m.ok === true) p?.resolve(m.value);
+          else p?.reject(new Error(m.error ?? 'command failed'));
+        }
+      });
+      createInterface({ input: child.stderr }).on('line', (line) => run.stderr.push(line));
+      void run.exited.then((code) => reject(new Error(`shell exited (${String(code)}) before it was ready:\n${run.stderr.slice(-20).join('\n')}`)));
+    });
+    await ready;
+    return run;
+  }
+
+  command<T = unknown>(cmd: string, arg?: string): Promise<T> {
+    const id = this.#next++;
+    return new Promise<T>((resolve, reject) => {
+      this.#pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      this.child.stdin!.write(`${JSON.stringify({ id, cmd, arg })}\n`);
+    });
+  }
+
+  state(): Promise<ShellState> {
+    return this.command<ShellState>('state');
+  }
+
+  evalApp<T = unknown>(script: string): Promise<T> {
+    return this.command<T>('evalApp', script);
+  }
+
+  evalBrowser<T = unknown>(script: string): Promise<T> {
+    return this.command<T>('evalBrowser', script);
+  }
+
+  async snapshot(path: string): Promise<string> {
+    if (!(await this.command<boolean>('snapshot', path))) throw new Error('snapshot failed');
+    return path;
+  }
+
+  /** Polls until `check` gives a value that is not undefined or false. */
+  async until<T>(what: string, check: () => T | Promise<T>, timeoutMs = 15_000): Promise<Exclude<T, false | undefined>> {
+    const end = Date.now() + timeoutMs;
+    for (;;) {
+      const v = await check();
+      if (v !== undefined && v !== false) return v as Exclude<T, false | undefined>;
+      if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+      await sleep(50);
+    }
+  }
+
+  /** Messages of one channel or type in one direction. */
+  sent(channel: string): Record<string, unknown>[] {
+    return this.bridge.filter((b) => b.direction === 'in' && b.message.channel === channel).map((b) => b.message);
+  }
+
+  browserRequests(type?: string): Record<string, unknown>[] {
+    return this.sent('browser')
+      .map((m) => m.request as Record<string, unknown>)
+      .filter((r) => type === undefined || r.type === type);
+  }
+
+  loadReports(): string[] {
+    return this.bridge
+      .filter((b) => b.direction === 'out' && b.message.type === 'browserReport')
+      .map((b) => b.message.report as { type: string; state?: { kind: string } })
+      .filter((r) => r.type === 'loadState')
+      .map((r) => r.state?.kind ?? '');
+  }
+
+  adReports(): string[] {
+    return this.bridge.filter((b) => b.direction === 'out' && b.message.type === 'adReport').map((b) => (b.message.report as { name: string }).name);
+  }
+
+  launched(): string[] {
+    try {
+      return readFileSync(this.launchedFile, 'utf8').split('\n').filter((l) => l !== '');
+    } catch {
+      return [];
+    }
+  }
+
+  /** The shell's web and network processes, found by walking the process tree. */
+  webProcesses(): number[] {
+    return descendants(this.child.pid ?? -1).filter((pid) => comm(pid).startsWith('WebKit'));
+  }
+
+  async kill(): Promise<void> {
+    if (this.child.exitCode === null && this.child.signalCode === null) {
+      this.child.kill('SIGKILL');
+      await this.exited;
+    }
+  }
+}
+
+function comm(pid: number): string {
+  try {
+    return readFileSync(`/proc/${pid}/comm`, 'utf8').trim();
+  } catch {
+    return '';
+  }
+}
+
+/** Whether a process is still there and not a zombie waiting to be reaped. */
+export function running(pid: number): boolean {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) !== 'Z';
+  } catch {
+    return false;
+  }
+}
+
+export function descendants(root: number): number[] {
+  const children = new Map<number, number[]>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      const list = children.get(ppid) ?? [];
+      list.push(Number(name));
+      children.set(ppid, list);
+    } catch {
+      // Gone while we looked.
+    }
+  }
+  const out: number[] = [];
+  const walk = (pid: number): void => {
+    for (const c of children.get(pid) ?? []) {
+      out.push(c);
+      walk(c);
+    }
+  };
+  walk(root);
+  return out;
+}

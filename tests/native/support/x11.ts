@@ -1,0 +1,41 @@
+// A private X server per test file, so that real input goes to one window only.
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
+
+export interface XServer {
+  readonly display: string;
+  /** Runs xdotool on this display. */
+  xdotool(...args: string[]): Promise<string>;
+  stop(): Promise<void>;
+}
+
+export async function startXvfb(): Promise<XServer> {
+  const child: ChildProcess = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp', '-noreset'], {
+    stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
+  });
+  const display = await new Promise<string>((resolve, reject) => {
+    let text = '';
+    const fd3 = child.stdio[3] as NodeJS.ReadableStream;
+    fd3.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      if (text.includes('\n')) resolve(`:${text.trim()}`);
+    });
+    child.once('error', reject);
+    child.once('exit', (code) => reject(new Error(`Xvfb exited with ${String(code)} before it was ready`)));
+  });
+  return {
+    display,
+    async xdotool(...args) {
+      const { stdout } = await run('xdotool', args, { env: { ...process.env, DISPLAY: display } });
+      return stdout;
+    },
+    async stop() {
+      if (child.exitCode !== null) return;
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}

@@ -1,0 +1,186 @@
+// The native window as a person sees it: the bar and the placeholder, then the
+// refusing start page over exactly the page area, the banner above it.
+import { copyFileSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { PAGE_COLOUR, refusingHeaders, refusingPage, signinPage } from './fixtures.ts';
+import { START_URL, held, html, startNetwork, type TestNetwork } from './support/network.ts';
+import { colourDistance, readPng } from './support/png.ts';
+import { ShellRun, running } from './support/shell.ts';
+import { startXvfb, type XServer } from './support/x11.ts';
+
+const TEAL = [30, 122, 133];
+const DARK_BLUE = [31, 64, 101];
+const WHITE = [255, 255, 255];
+const shots = mkdtempSync(join(tmpdir(), 'tessiral-shots-'));
+
+let x: XServer;
+let network: TestNetwork;
+let shell: ShellRun | null = null;
+
+beforeAll(async () => {
+  x = await startXvfb();
+  network = await startNetwork(inject('cert'));
+});
+afterEach(async () => {
+  await shell?.kill();
+  shell = null;
+});
+afterAll(async () => {
+  await network.close();
+  await x.stop();
+});
+
+const start = async (statusBarInset = 0): Promise<ShellRun> => {
+  shell = await ShellRun.start({ x, network, cert: inject('cert'), layout: inject('layout'), statusBarInset });
+  return shell;
+};
+/** Snapshots until the pixel shows the colour: the view paints a frame after it moves. */
+const paintedWith = (s: ShellRun, name: string, px: number, py: number, colour: readonly number[]) =>
+  s.until(`${String(colour)} at ${px},${py}`, async () => {
+    const shot = readPng(await s.snapshot(join(shots, name)));
+    return colourDistance(shot.pixel(px, py), colour) <= 3 && shot;
+  });
+const shown = (s: ShellRun) => s.until('the browser view to be shown', async () => (await s.state()).browser?.shown === true);
+
+describe('the native window', () => {
+  it('shows the bar and the placeholder before the load, then the refusing page over exactly the page area, under the banner', async () => {
+    const page = held(html(refusingPage, refusingHeaders));
+    network.route(START_URL, page.handler);
+    const s = await start();
+    await s.until('the page to be asked for', () => network.requested.includes(START_URL));
+    await s.until('the banner', async () => (await s.state()).banners[0]?.mapped === true);
+    const before = await paintedWith(s, 'before.png', 0, 25, TEAL);
+    expect(before.width).toBe(390);
+    expect(before.height).toBe(844);
+    // Bar: teal at the left edge, dark blue from a quarter of the width; the placeholder the same.
+    for (const y of [25, 400]) {
+      expect(colourDistance(before.pixel(0, y), TEAL)).toBeLessThanOrEqual(3);
+      expect(colourDistance(before.pixel(300, y), DARK_BLUE)).toBeLessThanOrEqual(3);
+    }
+    let white = 0;
+    for (let px = 150; px < 240; px++) for (let py = 430; py < 465; py++) if (colourDistance(before.pixel(px, py), WHITE) < 40) white++;
+    expect(white, '"Loading..." in white in the middle of the page area').toBeGreaterThan(20);
+    expect((await s.state()).browser?.opacity).toBe(0);
+    expect(s.loadReports()).not.toContain('finishLoad');
+
+    page.release();
+    await shown(s);
+    const after = await paintedWith(s, 'refusing-page.png', 195, 400, PAGE_COLOUR);
+    // The README's picture of the native window, when asked for.
+    const keep = process.env.TESSIRAL_NATIVE_SCREENSHOT;
+    if (keep !== undefined && keep !== '') copyFileSync(join(shots, 'refusing-page.png'), keep);
+    const state = await s.state();
+    expect(state.browser?.bounds).toEqual({ x: 0, y: 50, width: 390, height: 794 });
+    expect(state.window.title).toBe('Tessiral');
+    for (const [px, py] of [[0, 50], [389, 50], [195, 400], [0, 843], [389, 843], [20, 790]] as const) {
+      expect(colourDistance(after.pixel(px, py), PAGE_COLOUR), `page at ${px},${py}`).toBeLessThanOrEqual(3);
+    }
+    for (const [px, py] of [[0, 49], [300, 49], [300, 0]] as const) {
+      expect(colourDistance(after.pixel(px, py), PAGE_COLOUR), `bar at ${px},${py}`).toBeGreaterThan(60);
+    }
+    // The banner: 320 × 50 at the bottom centre, drawn over the page.
+    expect(state.banners[0]?.bounds).toEqual({ x: 35, y: 794, width: 320, height: 50 });
+    expect(colourDistance(after.pixel(40, 800), WHITE)).toBeLessThanOrEqual(3);
+    expect(colourDistance(after.pixel(34, 820), PAGE_COLOUR)).toBeLessThanOrEqual(3);
+    expect(colourDistance(after.pixel(356, 820), PAGE_COLOUR)).toBeLessThanOrEqual(3);
+    expect(s.loadReports()).toEqual(['shouldStart', 'startLoad', 'finishLoad']);
+    expect(s.browserRequests('open')).toHaveLength(1);
+    expect(s.browserRequests('open')[0]).toMatchObject({ url: START_URL, hidden: true, rect: { left: 0, top: 50, width: 390, height: 794 } });
+  });
+
+  it('gives the hidden page its own rectangle, not the whole window, before it is shown', async () => {
+    // The page's script runs while an image still holds its load open.
+    const image = held((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'image/gif' });
+      res.end(Buffer.from('R0lGODlhAQABAAAAACw=', 'base64'));
+    });
+    network.route('https://www.google.com/slow.gif', image.handler);
+    network.route(START_URL, html('<!doctype html><meta name="viewport" content="width=device-width"><body><img src="/slow.gif"><script>window.seen = [innerWidth, innerHeight];</script>', refusingHeaders));
+    const s = await start();
+    await s.until('the page script', async () => (await s.state()).browser !== null && (await s.evalBrowser<number[] | null>('return window.seen ?? null')) !== null);
+    expect((await s.state()).browser?.shown).toBe(false);
+    expect(await s.evalBrowser('return [innerWidth, innerHeight]')).toEqual([390, 794]);
+    image.release();
+    await shown(s);
+  });
+
+  it('lets the page move itself to another host inside the view, and never the app', async () => {
+    network.route(START_URL, html(refusingPage, refusingHeaders));
+    network.route('https://accounts.google.com/signin', html(signinPage));
+    const s = await start();
+    await shown(s);
+    await x.xdotool('mousemove', '--window', String(s.xid), '12', '59', 'click', '1');
+    await s.until('the sign-in page', async () => (await s.state()).browser?.uri === 'https://accounts.google.com/signin');
+    await s.until('its finished load', () => s.loadReports().filter((k) => k === 'finishLoad').length === 2);
+    const state = await s.state();
+    expect(state.app.uri).toBe('tessiral://app/index.html');
+    expect(state.browser?.shown).toBe(true);
+    await paintedWith(s, 'signin.png', 195, 400, [20, 160, 40]);
+  });
+
+  it('moves the view once, to the last rectangle, after a burst of window resizes', async () => {
+    network.route(START_URL, html(refusingPage, refusingHeaders));
+    const s = await start();
+    await shown(s);
+    const sizes = [[420, 800], [460, 760], [500, 700], [360, 640], [600, 500], [480, 720]] as const;
+    const steps = sizes.flatMap(([w, h]) => ['windowsize', String(s.xid), String(w), String(h), 'sleep', '0.03']);
+    await x.xdotool(...steps);
+    await s.until('the window to take the last size', async () => (await s.state()).window.width === 480);
+    await new Promise((r) => setTimeout(r, 800));
+    const resizes = s.browserRequests('resize');
+    expect(resizes).toHaveLength(1);
+    expect(resizes[0]?.rect).toEqual({ left: 0, top: 50, width: 480, height: 670 });
+    expect((await s.state()).browser?.bounds).toEqual({ x: 0, y: 50, width: 480, height: 670 });
+  });
+
+  it('lays the bar out under a phone-like status-bar inset', async () => {
+    network.route(START_URL, html(refusingPage, refusingHeaders));
+    const s = await start(24);
+    await shown(s);
+    await s.until('the view below the taller bar', async () => (await s.state()).browser?.bounds?.y === 74);
+    expect((await s.state()).browser?.bounds).toEqual({ x: 0, y: 74, width: 390, height: 770 });
+    const shot = await paintedWith(s, 'inset.png', 300, 74, PAGE_COLOUR);
+    expect(colourDistance(shot.pixel(300, 73), DARK_BLUE)).toBeLessThanOrEqual(3);
+    expect(colourDistance(shot.pixel(300, 2), DARK_BLUE)).toBeLessThanOrEqual(3);
+    expect(colourDistance(shot.pixel(300, 74), PAGE_COLOUR)).toBeLessThanOrEqual(3);
+  });
+
+  it('changes nothing on the back key', async () => {
+    network.route(START_URL, html(refusingPage, refusingHeaders));
+    const s = await start();
+    await shown(s);
+    const before = await s.state();
+    await x.xdotool('windowfocus', '--sync', String(s.xid));
+    await x.xdotool('key', 'XF86Back', 'alt+Left');
+    await s.until('both back presses to reach the app', () =>
+      s.bridge.filter((b) => b.direction === 'out' && (b.message.report as { type?: string } | undefined)?.type === 'backPressed').length === 2,
+    );
+    await new Promise((r) => setTimeout(r, 300));
+    const after = await s.state();
+    expect(after.browser).toEqual(before.browser);
+    expect(after.app.uri).toBe(before.app.uri);
+    expect(s.browserRequests('close')).toHaveLength(1); // only the one at start-up, before the open
+  });
+});
+
+describe('ending the app', () => {
+  const ends = [
+    ['closing the window', (s: ShellRun) => void s.command('close')],
+    ['SIGTERM', (s: ShellRun) => void s.child.kill('SIGTERM')],
+  ] as const;
+  it.each(ends)('%s tears the app down in order and leaves no web process', async (_name, end) => {
+    network.route(START_URL, html(refusingPage, refusingHeaders));
+    const s = await start();
+    await shown(s);
+    const web = s.webProcesses();
+    expect(web.length).toBeGreaterThanOrEqual(2);
+    const from = s.bridge.length;
+    end(s);
+    expect(await s.exited).toBe(0);
+    const after = s.bridge.slice(from).map((b) => (b.direction === 'out' ? `out:${String(b.message.type)}` : `in:${String(b.message.channel)}:${String((b.message.request as { type?: string } | undefined)?.type ?? '')}`));
+    expect(after.filter((m) => !m.startsWith('out:adResult'))).toEqual(['out:stop', 'in:ads:disposeAd', 'in:browser:close', 'in:stopped:']);
+    await s.until('the web processes to end', () => web.every((pid) => !running(pid)), 5_000);
+  });
+});
