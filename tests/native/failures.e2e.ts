@@ -56,7 +56,9 @@ describe('a load that fails', () => {
     expect(state.browser?.shown).toBe(false);
     expect(state.browser?.opacity).toBe(0);
     const shot = await s.until('a painted frame', async () => {
-      const img = readPng(await s.snapshot(join(shots, `${name.replace(/\W+/g, '-')}.png`)));
+      const taken = await s.snapshot(join(shots, `${name.replace(/\W+/g, '-')}.png`));
+      if (taken === null) return false;
+      const img = readPng(taken);
       return colourDistance(img.pixel(0, 25), TEAL) <= 3 && img;
     });
     expect(colourDistance(shot.pixel(300, 25), DARK_BLUE)).toBeLessThanOrEqual(3);

@@ -39,7 +39,9 @@ const start = async (statusBarInset = 0): Promise<ShellRun> => {
 /** Snapshots until the pixel shows the colour: the view paints a frame after it moves. */
 const paintedWith = (s: ShellRun, name: string, px: number, py: number, colour: readonly number[]) =>
   s.until(`${String(colour)} at ${px},${py}`, async () => {
-    const shot = readPng(await s.snapshot(join(shots, name)));
+    const taken = await s.snapshot(join(shots, name));
+    if (taken === null) return false;
+    const shot = readPng(taken);
     return colourDistance(shot.pixel(px, py), colour) <= 3 && shot;
   });
 const shown = (s: ShellRun) => s.until('the browser view to be shown', async () => (await s.state()).browser?.shown === true);

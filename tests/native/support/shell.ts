@@ -160,9 +160,9 @@ export class ShellRun {
     return this.command<T>('evalBrowser', script);
   }
 
-  async snapshot(path: string): Promise<string> {
-    if (!(await this.command<boolean>('snapshot', path))) throw new Error('snapshot failed');
-    return path;
+  /** The window's last frame as a PNG at `path`, or null while there is no frame to take (pollers try again). */
+  async snapshot(path: string): Promise<string | null> {
+    return (await this.command<boolean>('snapshot', path)) ? path : null;
   }
 
   /** Polls until `check` gives a value that is not undefined or false. */
