@@ -189,3 +189,18 @@ test('screenshot for the README', async ({ page, context }) => {
   expect(shot.byteLength).toBeGreaterThan(1000);
   if (process.env.UPDATE_SCREENSHOT) await page.screenshot({ path: 'docs/screenshot.png' });
 });
+
+test('a link in the page to another host opens that page in the view', async ({ page, context }) => {
+  const SECOND = 'https://accounts.google.com/signin/fixture';
+  await answerStartAddress(context, { kind: 'page', html: `<!doctype html><html><body style="margin:0"><h1 id="fixture">Find My Device (fixture)</h1><a id="next" href="${SECOND}">Sign in</a></body></html>` });
+  await context.route(SECOND, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><html><body><h1 id="second">Sign in (second host)</h1></body></html>' }),
+  );
+  await openApp(page);
+  const view = page.frameLocator('[data-layer="browser-view"] iframe');
+  await view.locator('#next').click();
+  await expect(view.locator('#second')).toHaveText('Sign in (second host)');
+  await expect(page.locator('[data-layer="browser-view"]')).toBeVisible();
+  const frame = await (await page.locator('[data-layer="browser-view"] iframe').elementHandle())!.contentFrame();
+  expect(frame?.url()).toBe(SECOND);
+});

@@ -144,6 +144,12 @@ export function installScreenMetricsSource(source: ScreenMetricsSource): void {
 
 const MetricsContext = createContext<ScreenMetrics>(NO_INSETS);
 
+// Differs from every real value, NaN included.
+const UNKNOWN_METRICS: ScreenMetrics = { statusBarInset: Number.NaN };
+
+// Set while existing markup is taken over.
+let hydrating = false;
+
 /** Reading the metrics subscribes the reader: it is built again when they change. */
 export function withScreenMetrics(build: (metrics: ScreenMetrics) => ComponentChild): JSX.Element {
   return h(MetricsContext.Consumer, null, build);
@@ -158,9 +164,10 @@ class MetricsProvider extends Component<{ children?: ComponentChildren }, { metr
 
   constructor(props: { children?: ComponentChildren }) {
     super(props);
-    // Starts from the inset-free metrics the markup was composed with, so that
-    // taking over prerendered markup matches it; the real values follow at once.
-    this.state = { metrics: NO_INSETS };
+    // Prerendered markup lays itself out from the page's own inset, and taking
+    // it over writes no attributes; so the take-over starts from metrics that
+    // match nothing, and the real ones, applied at mount, reach the markup.
+    this.state = { metrics: hydrating ? UNKNOWN_METRICS : metricsSource.read() };
   }
 
   readonly #update = (): void => {
@@ -393,8 +400,16 @@ let running: Element | null = null;
 /** Renders the root into the page, taking over markup composed ahead of time if there is any. */
 export function runApp(root: StatefulComponent, container: Element = document.getElementById('app') ?? document.body): void {
   running = container;
-  if (container.firstElementChild !== null) hydrate(stateful(root), container);
-  else render(stateful(root), container);
+  if (container.firstElementChild === null) {
+    render(stateful(root), container);
+    return;
+  }
+  hydrating = true;
+  try {
+    hydrate(stateful(root), container);
+  } finally {
+    hydrating = false;
+  }
 }
 
 /** Unmounts the running root, running every teardown hook. Not used by the app itself. */
