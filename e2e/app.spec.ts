@@ -204,3 +204,21 @@ test('a link in the page to another host opens that page in the view', async ({ 
   const frame = await (await page.locator('[data-layer="browser-view"] iframe').elementHandle())!.contentFrame();
   expect(frame?.url()).toBe(SECOND);
 });
+
+test('the start address is loaded once: the load begun before the app asks becomes the opened view', async ({ page, context }) => {
+  const documents: string[] = [];
+  page.on('request', (request) => {
+    if (request.url() === START_URL && request.resourceType() === 'document') documents.push(request.frame().name());
+  });
+  const release = await answerStartAddress(context, { kind: 'hold' });
+  await openApp(page);
+  await expect.poll(() => documents.length).toBe(1);
+  // Opened, hidden, on the page area while the load is still on its way.
+  await expect.poll(() => layerBox(page, 'browser-view')).toEqual({ x: 0, y: 50, width: 390, height: 794 });
+  await expect(page.locator('[data-layer="browser-view"]')).toBeHidden();
+  await release();
+  await expect(page.frameLocator('[data-layer="browser-view"] iframe').locator('#fixture')).toBeVisible();
+  await expect(page.locator('[data-layer="browser-view"]')).toBeVisible();
+  await expect(page.locator('[data-layer="browser-view"]')).toHaveCount(1);
+  expect(documents).toHaveLength(1);
+});

@@ -487,7 +487,8 @@ test.describe("the app document's content security policy", () => {
     {
       name: 'a frame of a data: address',
       directive: 'frame-src',
-      blocked: 'data',
+      // Chromium reports a refused data: address as empty.
+      blocked: '',
       inject: () => {
         const frame = document.createElement('iframe');
         frame.src = 'data:text/html,<script>parent.injectedRan = true</script>';

@@ -1,7 +1,5 @@
-import { main } from './main';
-import { installWebHosts } from './platform/web';
-import { registerServiceWorker } from './platform/web/serviceWorker';
+// The page's one script: the first frame is already drawn from markup, so the
+// app itself is run once that frame is on screen.
+import { afterFirstFrame } from './platform/firstFrame';
 
-installWebHosts();
-main();
-if (import.meta.env.PROD) registerServiceWorker();
+afterFirstFrame(() => void import('./start'));

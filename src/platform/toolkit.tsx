@@ -2,6 +2,7 @@
 // screen metrics, box layout, gradients, painted rectangles and timers, all
 // rendered by Preact. The application composes trees from these pieces only.
 import { Component, createContext, h, hydrate, render, type CSSProperties, type ComponentChild, type ComponentChildren, type JSX } from 'preact';
+import { afterFirstFrame } from './firstFrame';
 
 // ---------------------------------------------------------------- stateful components
 
@@ -395,26 +396,38 @@ export function startOneShotTimer(ms: number, fire: () => void): OneShotTimer {
 
 // ---------------------------------------------------------------- running
 
-let running: Element | null = null;
+export { afterFirstFrame } from './firstFrame';
 
-/** Renders the root into the page, taking over markup composed ahead of time if there is any. */
+let running: Element | null = null;
+let cancelStart: (() => void) | null = null;
+
+/**
+ * Renders the root into the page. Markup composed ahead of time is taken over
+ * after it has been painted: a first frame that is already drawn needs no
+ * script before it shows.
+ */
 export function runApp(root: StatefulComponent, container: Element = document.getElementById('app') ?? document.body): void {
   running = container;
   if (container.firstElementChild === null) {
     render(stateful(root), container);
     return;
   }
-  hydrating = true;
-  try {
-    hydrate(stateful(root), container);
-  } finally {
-    hydrating = false;
-  }
+  cancelStart = afterFirstFrame(() => {
+    cancelStart = null;
+    hydrating = true;
+    try {
+      hydrate(stateful(root), container);
+    } finally {
+      hydrating = false;
+    }
+  });
 }
 
 /** Unmounts the running root, running every teardown hook. Not used by the app itself. */
 export function stopApp(): void {
   if (running === null) return;
+  cancelStart?.();
+  cancelStart = null;
   render(null, running);
   running = null;
 }
