@@ -115,7 +115,7 @@ async function pairs(measureApp: () => Promise<number>, measureReference: () => 
 
 async function paintFigures(browser: Browser, origin: string, cpuSlowdown: number, label: string): Promise<void> {
   const { app, reference } = await pairs(
-    () => firstContentfulPaint(browser, `${origin}${process.env.BENCH_APP_PATH ?? "/"}`, cpuSlowdown),
+    () => firstContentfulPaint(browser, `${origin}/`, cpuSlowdown),
     () => firstContentfulPaint(browser, `${origin}/reference.html`, cpuSlowdown),
   );
   console.log(describe(`first contentful paint, ${label}, vs bench/reference.html`, compare(app, reference), cpuSlowdown === 1 ? 1.03 : 1.05));
@@ -197,7 +197,7 @@ try {
   try {
     if (only.has('paint')) {
       await paintFigures(browser, app.origin, 1, 'this machine');
-      if (!only.has('fast')) await paintFigures(browser, app.origin, 4, 'CPU slowed 4x');
+      await paintFigures(browser, app.origin, 4, 'CPU slowed 4x');
     }
     if (only.has('shown')) {
       await shownFigures(browser, app.origin, 1, 'this machine');

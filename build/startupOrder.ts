@@ -32,3 +32,20 @@ export function startupOrder(settings: Settings): Plugin {
     },
   };
 }
+
+/**
+ * The start-up module's one dynamic import has nothing to preload beside
+ * itself (no styles, no shared chunks), so Vite's preload helper, most of that
+ * module's size, is replaced by a plain call.
+ */
+export function plainDynamicImport(): Plugin {
+  const helper = '\0vite/preload-helper.js';
+  return {
+    name: 'tessiral-plain-dynamic-import',
+    apply: 'build',
+    enforce: 'pre',
+    load(id) {
+      return id === helper ? 'export const __vitePreload = (load) => load();' : undefined;
+    },
+  };
+}

@@ -11,18 +11,23 @@ export const FIXTURE_PAGE = `<!doctype html><html><head><meta charset="utf-8"><t
 
 export type StartAnswer = { kind: 'page'; html?: string } | { kind: 'abort' } | { kind: 'hold' };
 
-/** Answers the start address for every request of the context; returns a release for held requests. */
+/**
+ * Answers the start address for every request of the context; returns a
+ * release for held requests, after which requests are answered at once.
+ */
 export async function answerStartAddress(context: BrowserContext, answer: StartAnswer): Promise<() => Promise<void>> {
   const held: Route[] = [];
+  let released = false;
   await context.route(START_PATTERN, async (route) => {
     if (answer.kind === 'abort') return route.abort('internetdisconnected');
-    if (answer.kind === 'hold') {
+    if (answer.kind === 'hold' && !released) {
       held.push(route);
       return;
     }
-    return route.fulfill({ status: 200, contentType: 'text/html', body: answer.html ?? FIXTURE_PAGE });
+    return route.fulfill({ status: 200, contentType: 'text/html', body: answer.kind === 'page' ? (answer.html ?? FIXTURE_PAGE) : FIXTURE_PAGE });
   });
   return async () => {
+    released = true;
     for (const route of held.splice(0)) await route.fulfill({ status: 200, contentType: 'text/html', body: FIXTURE_PAGE });
   };
 }
