@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import { securityPolicy } from './build/csp.ts';
+import { plainDynamicImport, startupOrder } from './build/startupOrder.ts';
 import { inlineCss } from './build/inlineCss.ts';
 import { prerender } from './build/prerender.ts';
 import { installable } from './build/pwa.ts';
@@ -29,12 +30,12 @@ export default defineConfig(({ mode }) => {
   const e2e = mode === 'e2e';
   return {
     define: { __TESSIRAL_SETTINGS__: JSON.stringify(settings) },
-    plugins: [prerender(), inlineCss(), securityPolicy(settings), installable()],
+    plugins: [plainDynamicImport(), prerender(), inlineCss(), startupOrder(settings), securityPolicy(settings), installable()],
     build: {
       outDir: e2e ? 'dist-e2e' : 'dist',
       target: 'es2022',
       // Every supported browser preloads modules itself.
-      modulePreload: { polyfill: false },
+      modulePreload: false,
       rollupOptions: { input: inputs(e2e) },
     },
     preview: { host: '127.0.0.1' },

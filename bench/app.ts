@@ -1,43 +1,50 @@
-// Measures the built app in Chromium against a hand-drawn static page of the
-// same first frame: first contentful paint, script time at idle, and how often
-// a burst of viewport changes moves the browser view. Run: npm run bench.
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { extname, join, normalize } from 'node:path';
+// Measures the built app in Chromium against reference pages run side by side
+// in the same run: first contentful paint against a static page of the same
+// first frame, time to page shown against a bare page with an iframe of the
+// start address, both unthrottled and with the CPU slowed 4x, the latter also
+// with a 150 ms round trip to the start host; then script time at idle and how
+// often a burst of viewport changes moves the browser view. Run: npm run bench.
+//
+// The start address is answered by a real https server on 127.0.0.1 (its
+// certificate made for this run and trusted only by this browser), reached
+// through the browser's own resolver: no request interception on the measured
+// path.
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.ts';
+import { delayingProxy, makeCertificate, serveApp, serveStartHost, START_HOST, type Running } from './servers.ts';
+import { compare, describe } from './stats.ts';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 15);
-const FIXTURE = '<!doctype html><title>fixture</title><body style="margin:0;background:#fafafa">Find My Device (fixture)</body>';
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.webmanifest': 'application/manifest+json', '.json': 'application/json' };
+const PAIRS = Number(process.env.BENCH_PAIRS ?? 61);
+const WARM_UP = 4;
+const ROUND_TRIP_MS = 150;
 
-function serve(): Promise<{ server: Server; origin: string }> {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
-    const file = path === '/reference.html' ? join('bench', 'reference.html') : join('dist', path.endsWith('/') ? `${path}index.html` : path);
-    if (path.includes('..') || !existsSync(file) || !statSync(file).isFile()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
-    createReadStream(file).pipe(res);
+async function launch(startHostPort: number, spki: string): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...chromiumArgs, `--host-resolver-rules=MAP ${START_HOST} 127.0.0.1:${startHostPort}`, `--ignore-certificate-errors-spki-list=${spki}`],
   });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => {
-    const address = server.address();
-    resolve({ server, origin: `http://127.0.0.1:${typeof address === 'object' && address !== null ? address.port : 0}` });
-  }));
 }
 
-async function newPage(browser: Browser): Promise<Page> {
+interface Load {
+  readonly page: Page;
+  readonly close: () => Promise<void>;
+}
+
+/** A cold load: a context of its own, so nothing is cached or connected yet. */
+async function coldLoad(browser: Browser, url: string, cpuSlowdown: number, before?: (page: Page) => Promise<void>): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, serviceWorkers: 'block' });
-  // The start address never leaves the machine.
-  await context.route('https://**/*', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: FIXTURE }));
-  return context.newPage();
+  const page = await context.newPage();
+  if (cpuSlowdown !== 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  }
+  await before?.(page);
+  await page.goto(url, { waitUntil: 'commit' });
+  return { page, close: () => context.close() };
 }
 
-async function firstContentfulPaint(browser: Browser, url: string): Promise<number> {
-  const page = await newPage(browser);
-  await page.goto(url, { waitUntil: 'domcontentloaded' });
+async function firstContentfulPaint(browser: Browser, url: string, cpuSlowdown: number): Promise<number> {
+  const { page, close } = await coldLoad(browser, url, cpuSlowdown);
   const fcp = await page.evaluate(
     () =>
       new Promise<number>((resolve) => {
@@ -47,36 +54,84 @@ async function firstContentfulPaint(browser: Browser, url: string): Promise<numb
         }).observe({ type: 'paint', buffered: true });
       }),
   );
-  await page.context().close();
+  await close();
   return fcp;
 }
 
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-};
+declare global {
+  interface Window {
+    pageShownAt?: number;
+  }
+}
 
-async function fcpRatio(browser: Browser, origin: string): Promise<void> {
-  // Warm the browser's own start-up paths before anything counts.
-  await firstContentfulPaint(browser, `${origin}/reference.html`);
-  await firstContentfulPaint(browser, `${origin}/`);
+/** Notes when the app's browser view becomes visible, from before the app's first script. */
+async function watchAppView(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (window !== window.top) return;
+    const observer = new MutationObserver(() => {
+      const layer = document.querySelector<HTMLElement>('[data-layer="browser-view"]');
+      if (layer?.style.visibility !== 'visible') return;
+      window.pageShownAt = performance.now();
+      observer.disconnect();
+      dispatchEvent(new Event('bench-shown'));
+    });
+    observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] });
+  });
+}
+
+/** Time from navigation start to the page shown: the app's view made visible, the bare page's iframe loaded. */
+async function pageShown(browser: Browser, url: string, cpuSlowdown: number, isApp: boolean): Promise<number> {
+  const { page, close } = await coldLoad(browser, url, cpuSlowdown, isApp ? watchAppView : undefined);
+  const shown = await page.evaluate(
+    () =>
+      window.pageShownAt ??
+      new Promise<number>((resolve) => {
+        addEventListener('bench-shown', () => resolve(window.pageShownAt ?? Number.NaN));
+      }),
+  );
+  await close();
+  return shown;
+}
+
+/** Alternating pairs, who goes first swapped every pair, so drift hits both alike. */
+async function pairs(measureApp: () => Promise<number>, measureReference: () => Promise<number>): Promise<{ app: number[]; reference: number[] }> {
+  for (let i = 0; i < WARM_UP; i++) {
+    await measureApp();
+    await measureReference();
+  }
   const app: number[] = [];
   const reference: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    // Alternating, and swapping who goes first, so drift hits both alike.
-    const order = i % 2 === 0 ? (['app', 'reference'] as const) : (['reference', 'app'] as const);
-    for (const which of order) {
-      if (which === 'app') app.push(await firstContentfulPaint(browser, `${origin}/`));
-      else reference.push(await firstContentfulPaint(browser, `${origin}/reference.html`));
+  for (let i = 0; i < PAIRS; i++) {
+    if (i % 2 === 0) {
+      app.push(await measureApp());
+      reference.push(await measureReference());
+    } else {
+      reference.push(await measureReference());
+      app.push(await measureApp());
     }
   }
-  const ratio = median(app) / median(reference);
-  console.log(`first contentful paint over ${RUNS} runs each: app median ${median(app).toFixed(1)} ms, reference median ${median(reference).toFixed(1)} ms, ratio ${ratio.toFixed(3)} (target <= 1.05)`);
+  return { app, reference };
+}
+
+async function paintFigures(browser: Browser, origin: string, cpuSlowdown: number, label: string): Promise<void> {
+  const { app, reference } = await pairs(
+    () => firstContentfulPaint(browser, `${origin}/`, cpuSlowdown),
+    () => firstContentfulPaint(browser, `${origin}/reference.html`, cpuSlowdown),
+  );
+  console.log(describe(`first contentful paint, ${label}, vs bench/reference.html`, compare(app, reference), cpuSlowdown === 1 ? 1.03 : 1.05));
+}
+
+async function shownFigures(browser: Browser, origin: string, cpuSlowdown: number, label: string): Promise<void> {
+  const { app, reference } = await pairs(
+    () => pageShown(browser, `${origin}/`, cpuSlowdown, true),
+    () => pageShown(browser, `${origin}/iframe-reference.html`, cpuSlowdown, false),
+  );
+  console.log(describe(`page shown, ${label}, vs bench/iframe-reference.html`, compare(app, reference), 1.15));
 }
 
 async function loadedApp(browser: Browser, origin: string): Promise<Page> {
-  const page = await newPage(browser);
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, serviceWorkers: 'block' });
+  const page = await context.newPage();
   await page.addInitScript(() => {
     const counts = { timeouts: 0, intervals: 0, frames: 0 };
     (window as unknown as { schedulerCalls: typeof counts }).schedulerCalls = counts;
@@ -134,13 +189,37 @@ async function burst(browser: Browser, origin: string): Promise<void> {
   await page.context().close();
 }
 
-const { server, origin } = await serve();
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+const only = new Set((process.env.BENCH_ONLY ?? 'paint,shown,latency,idle,burst').split(','));
+const certificate = makeCertificate();
+const app = await serveApp();
+const startHost = await serveStartHost(certificate);
+const running: Running[] = [app, startHost];
 try {
-  await fcpRatio(browser, origin);
-  await idleCost(browser, origin);
-  await burst(browser, origin);
+  const browser = await launch(startHost.port, certificate.spki);
+  try {
+    if (only.has('paint')) {
+      await paintFigures(browser, app.origin, 1, 'this machine');
+      await paintFigures(browser, app.origin, 4, 'CPU slowed 4x');
+    }
+    if (only.has('shown')) {
+      await shownFigures(browser, app.origin, 1, 'this machine');
+      await shownFigures(browser, app.origin, 4, 'CPU slowed 4x');
+    }
+    if (only.has('idle')) await idleCost(browser, app.origin);
+    if (only.has('burst')) await burst(browser, app.origin);
+  } finally {
+    await browser.close();
+  }
+  if (only.has('latency')) {
+    const proxy = await delayingProxy(startHost.port, ROUND_TRIP_MS);
+    running.push(proxy);
+    const slow = await launch(proxy.port, certificate.spki);
+    try {
+      await shownFigures(slow, app.origin, 1, `${ROUND_TRIP_MS} ms round trip to the start host`);
+    } finally {
+      await slow.close();
+    }
+  }
 } finally {
-  await browser.close();
-  server.close();
+  for (const server of running) await server.close();
 }

@@ -2,8 +2,14 @@
 // side effects, so the states are built without being attached.
 import { renderToString } from 'preact-render-to-string';
 import { Corvane } from '../src/main';
-import { composeWithoutAttaching, stateful } from '../src/platform/toolkit';
+import { composeWithoutAttaching, installScreenMetricsSource, stateful } from '../src/platform/toolkit';
+import { insetAwareMarkup, PROBE_INSET } from './insetMarkup';
+
+function composeAt(statusBarInset: number): string {
+  installScreenMetricsSource({ read: () => ({ statusBarInset }), subscribe: () => () => {} });
+  return composeWithoutAttaching(() => renderToString(stateful(new Corvane())));
+}
 
 export function composeApp(): string {
-  return composeWithoutAttaching(() => renderToString(stateful(new Corvane())));
+  return insetAwareMarkup(composeAt(0), composeAt(PROBE_INSET));
 }

@@ -20,7 +20,12 @@ export function inlineStyleHashes(html: string): string[] {
   return [...hashes].sort();
 }
 
-/** The app document's policy: its own scripts and styles, frames only from the start host. */
+/**
+ * The app document's policy: its own scripts and styles; frames of any https
+ * page, because the browser view must follow the page wherever it navigates
+ * (a sign-in step on another host), as a native view does. What a framed page
+ * may do is limited by the frame's sandbox and permissions, not by its host.
+ */
 export function contentSecurityPolicy(settings: Settings, styleHashes: readonly string[] = []): string {
   const start = `https://${settings.startHost}`;
   const styles = styleHashes.length > 0 ? ["'self'", "'unsafe-hashes'", ...styleHashes] : ["'self'"];
@@ -30,7 +35,7 @@ export function contentSecurityPolicy(settings: Settings, styleHashes: readonly 
     `style-src ${styles.join(' ')}`,
     "img-src 'self' data:",
     "font-src 'self'",
-    `frame-src ${start}`,
+    'frame-src https:',
     // The check that the start address answers at all.
     `connect-src 'self' ${start}`,
     "manifest-src 'self'",

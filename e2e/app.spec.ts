@@ -234,3 +234,36 @@ test.describe('web basics', () => {
     expect(await page.locator('meta[name="description"]').getAttribute('content')).toMatch(/device-finder page/);
   });
 });
+
+test('a link in the page to another host opens that page in the view', async ({ page, context }) => {
+  const SECOND = 'https://accounts.google.com/signin/fixture';
+  await answerStartAddress(context, { kind: 'page', html: `<!doctype html><html><body style="margin:0"><h1 id="fixture">Find My Device (fixture)</h1><a id="next" href="${SECOND}">Sign in</a></body></html>` });
+  await context.route(SECOND, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><html><body><h1 id="second">Sign in (second host)</h1></body></html>' }),
+  );
+  await openApp(page);
+  const view = page.frameLocator('[data-layer="browser-view"] iframe');
+  await view.locator('#next').click();
+  await expect(view.locator('#second')).toHaveText('Sign in (second host)');
+  await expect(page.locator('[data-layer="browser-view"]')).toBeVisible();
+  const frame = await (await page.locator('[data-layer="browser-view"] iframe').elementHandle()).contentFrame();
+  expect(frame?.url()).toBe(SECOND);
+});
+
+test('the start address is loaded once: the load begun before the app asks becomes the opened view', async ({ page, context }) => {
+  const documents: string[] = [];
+  page.on('request', (request) => {
+    if (request.url() === START_URL && request.resourceType() === 'document') documents.push(request.frame().name());
+  });
+  const release = await answerStartAddress(context, { kind: 'hold' });
+  await openApp(page);
+  await expect.poll(() => documents.length).toBe(1);
+  // Opened, hidden, on the page area while the load is still on its way.
+  await expect.poll(() => layerBox(page, 'browser-view')).toEqual({ x: 0, y: 50, width: 390, height: 794 });
+  await expect(page.locator('[data-layer="browser-view"]')).toBeHidden();
+  await release();
+  await expect(page.frameLocator('[data-layer="browser-view"] iframe').locator('#fixture')).toBeVisible();
+  await expect(page.locator('[data-layer="browser-view"]')).toBeVisible();
+  await expect(page.locator('[data-layer="browser-view"]')).toHaveCount(1);
+  expect(documents).toHaveLength(1);
+});

@@ -127,6 +127,8 @@ test('the worker takes control, keeps only the shell, and replaces its older cac
     const loaded = [
       ...[...document.querySelectorAll<HTMLScriptElement>('script[src]')].map((s) => s.src),
       ...[...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"], link[rel="modulepreload"], link[rel="manifest"]')].map((l) => l.href),
+      // Scripts the start-up script imported.
+      ...performance.getEntriesByType('resource').map((e) => e.name).filter((u) => new URL(u).origin === location.origin && u.endsWith('.js')),
     ].map((u) => new URL(u).pathname);
     return { names: names.sort(), shell: shell.sort(), loaded };
   });

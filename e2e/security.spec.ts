@@ -396,7 +396,7 @@ function directives(policy: string): Map<string, string[]> {
 }
 
 test.describe("the app document's content security policy", () => {
-  test('allows only its own scripts and styles and frames only from the start host', async ({ page, context }) => {
+  test('allows only its own scripts and styles, and frames only https pages', async ({ page, context }) => {
     await watch(page, context);
     await answerStartAddress(context, { kind: 'hold' });
     await openApp(page);
@@ -405,7 +405,9 @@ test.describe("the app document's content security policy", () => {
     const policy = directives(metas[0]!);
     expect(policy.get('default-src')).toEqual(["'none'"]);
     expect(policy.get('script-src')).toEqual(["'self'"]);
-    expect(policy.get('frame-src')).toEqual([START_ORIGIN]);
+    expect(policy.get('frame-src')).toEqual(['https:']);
+    // The reachability check needs the start host, and nothing else beyond the app.
+    expect(policy.get('connect-src')).toEqual(["'self'", START_ORIGIN]);
     const styles = policy.get('style-src') ?? [];
     expect(styles[0]).toBe("'self'");
     // Beyond its own sheets, only the hashes of the inline styles it ships with.
@@ -474,28 +476,6 @@ test.describe("the app document's content security policy", () => {
       },
     },
     {
-      name: 'a frame from another https origin',
-      directive: 'frame-src',
-      // Reported by origin only, as for any cross-origin address.
-      blocked: 'https://evil.example',
-      inject: (evil) => {
-        const frame = document.createElement('iframe');
-        frame.src = `${evil}frame`;
-        document.body.append(frame);
-      },
-    },
-    {
-      name: 'a frame from another host of the same site',
-      directive: 'frame-src',
-      // Reported by origin only, as for any cross-origin address.
-      blocked: 'https://accounts.google.com',
-      inject: () => {
-        const frame = document.createElement('iframe');
-        frame.src = 'https://accounts.google.com/frame';
-        document.body.append(frame);
-      },
-    },
-    {
       name: 'a frame from the start host over plain http',
       directive: 'frame-src',
       // Reported by origin only, as for any cross-origin address.
@@ -503,6 +483,27 @@ test.describe("the app document's content security policy", () => {
       inject: () => {
         const frame = document.createElement('iframe');
         frame.src = 'http://www.google.com/frame';
+        document.body.append(frame);
+      },
+    },
+    {
+      name: 'a frame of a data: address',
+      directive: 'frame-src',
+      // Chromium reports a refused data: address as empty.
+      blocked: '',
+      inject: () => {
+        const frame = document.createElement('iframe');
+        frame.src = 'data:text/html,<script>parent.injectedRan = true</script>';
+        document.body.append(frame);
+      },
+    },
+    {
+      name: 'a frame of a blob: address',
+      directive: 'frame-src',
+      blocked: 'blob',
+      inject: () => {
+        const frame = document.createElement('iframe');
+        frame.src = URL.createObjectURL(new Blob(['<p>injected</p>'], { type: 'text/html' }));
         document.body.append(frame);
       },
     },

@@ -11,19 +11,25 @@ export const FIXTURE_PAGE = `<!doctype html><html><head><meta charset="utf-8"><t
 
 export type StartAnswer = { kind: 'page'; html?: string } | { kind: 'abort' } | { kind: 'hold' };
 
-/** Answers the start address for every request of the context; returns a release for held requests, which answers them with `released`. */
-export async function answerStartAddress(context: BrowserContext, answer: StartAnswer, released = FIXTURE_PAGE): Promise<() => Promise<void>> {
+/**
+ * Answers the start address for every request of the context; returns a
+ * release for held requests, which answers them, and every later request at
+ * once, with `releasedPage`.
+ */
+export async function answerStartAddress(context: BrowserContext, answer: StartAnswer, releasedPage = FIXTURE_PAGE): Promise<() => Promise<void>> {
   const held: Route[] = [];
+  let released = false;
   await context.route(START_PATTERN, async (route) => {
     if (answer.kind === 'abort') return route.abort('internetdisconnected');
-    if (answer.kind === 'hold') {
+    if (answer.kind === 'hold' && !released) {
       held.push(route);
       return;
     }
-    return route.fulfill({ status: 200, contentType: 'text/html', body: answer.html ?? FIXTURE_PAGE });
+    return route.fulfill({ status: 200, contentType: 'text/html', body: answer.kind === 'page' ? (answer.html ?? FIXTURE_PAGE) : releasedPage });
   });
   return async () => {
-    for (const route of held.splice(0)) await route.fulfill({ status: 200, contentType: 'text/html', body: released });
+    released = true;
+    for (const route of held.splice(0)) await route.fulfill({ status: 200, contentType: 'text/html', body: releasedPage });
   };
 }
 

@@ -1,12 +1,8 @@
-import { main } from './main';
-import { findBridge } from './platform/native/bridge';
-import { installNativeHosts } from './platform/native';
-import { installWebHosts } from './platform/web';
-import { registerServiceWorker } from './platform/web/serviceWorker';
+// The page's one script: the first frame is already drawn from markup, so the
+// app itself is run once that frame is on screen.
+import { afterFirstFrame } from './platform/firstFrame';
 
-// One build serves both hosts: inside the native shell its bridge is there.
-const bridge = findBridge();
-if (bridge !== null) installNativeHosts(bridge);
-else installWebHosts();
-main();
-if (import.meta.env.PROD && bridge === null) registerServiceWorker();
+afterFirstFrame(() => {
+  // oxlint-disable-next-line typescript/no-floating-promises -- the app's own code: a failure to load it is the page's error to report, nothing here can mend it
+  void import('./start');
+});

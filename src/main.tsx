@@ -23,7 +23,7 @@ export const targeting = {
   testing: false,
 } as const;
 
-const browserOptions: BrowserOptions = {
+export const browserOptions: BrowserOptions = {
   ...defaultBrowserOptions,
   zoom: false,
   localStorage: true,

@@ -277,6 +277,7 @@ declare module 'gi://WebKit?version=6.0' {
     enum ScriptDialogType { ALERT, CONFIRM, PROMPT, BEFORE_UNLOAD_CONFIRM }
     enum UserContentInjectedFrames { TOP_FRAME }
     enum UserScriptInjectionTime { START }
+    enum UserStyleLevel { USER }
     enum NetworkProxyMode { CUSTOM }
     class URIRequest {
       get_uri(): string;
@@ -321,9 +322,13 @@ declare module 'gi://WebKit?version=6.0' {
     class UserScript {
       constructor(source: string, frames: UserContentInjectedFrames, time: UserScriptInjectionTime, allow: string[] | null, block: string[] | null);
     }
+    class UserStyleSheet {
+      constructor(source: string, frames: UserContentInjectedFrames, level: UserStyleLevel, allow: string[] | null, block: string[] | null);
+    }
     class UserContentManager {
       constructor();
       add_script(script: UserScript): void;
+      add_style_sheet(sheet: UserStyleSheet): void;
       register_script_message_handler(name: string, world: string | null): boolean;
       connect(signal: `script-message-received::${string}`, cb: (self: UserContentManager, value: JavaScriptCore.Value) => void): number;
     }

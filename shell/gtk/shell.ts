@@ -6,7 +6,7 @@ import Gio from 'gi://Gio?version=2.0';
 import GLib from 'gi://GLib?version=2.0';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
-import { BRIDGE_HANDLER, BRIDGE_RECEIVER, BRIDGE_START, type ToApp, type ToShell, type WireAdRequest, type WireBrowserOptions, type WireBrowserRequest, type WireLoadKind, type WireRect } from '../../src/platform/native/protocol.ts';
+import { BRIDGE_HANDLER, BRIDGE_RECEIVER, BRIDGE_START, STATUS_BAR_INSET_PROPERTY, type ToApp, type ToShell, type WireAdRequest, type WireBrowserOptions, type WireBrowserRequest, type WireLoadKind, type WireRect } from '../../src/platform/native/protocol.ts';
 import { LoadTracker } from './loadStates.ts';
 import { bannerRect, snapRect, type BannerPlacement, type PixelRect } from './placement.ts';
 import { isAppLink, isPageAddress, parseToShell, printableLine } from './requests.ts';
@@ -388,6 +388,9 @@ export class Shell {
     const content = new WebKit.UserContentManager();
     const start = `globalThis.${BRIDGE_START} = Object.freeze(${JSON.stringify({ statusBarInset: this.options.statusBarInset })});`;
     content.add_script(new WebKit.UserScript(start, WebKit.UserContentInjectedFrames.TOP_FRAME, WebKit.UserScriptInjectionTime.START, null, null));
+    // The app's first frame is markup that lays its bar out from this property, so it is right before any script runs.
+    const inset = `:root { ${STATUS_BAR_INSET_PROPERTY}: ${this.options.statusBarInset}px; }`;
+    content.add_style_sheet(new WebKit.UserStyleSheet(inset, WebKit.UserContentInjectedFrames.TOP_FRAME, WebKit.UserStyleLevel.USER, null, null));
     content.register_script_message_handler(BRIDGE_HANDLER, null);
     content.connect(`script-message-received::${BRIDGE_HANDLER}`, (_m, value) => {
       const message = value.is_string() ? parseToShell(value.to_string()) : null;

@@ -2,6 +2,7 @@
 // screen metrics, box layout, gradients, painted rectangles and timers, all
 // rendered by Preact. The application composes trees from these pieces only.
 import { Component, createContext, h, hydrate, render, type CSSProperties, type ComponentChild, type ComponentChildren, type JSX } from 'preact';
+import { afterFirstFrame } from './firstFrame';
 
 // ---------------------------------------------------------------- stateful components
 
@@ -157,6 +158,12 @@ export function installScreenMetricsSource(source: ScreenMetricsSource): void {
 
 const MetricsContext = createContext<ScreenMetrics>(NO_INSETS);
 
+// Differs from every real value, NaN included.
+const UNKNOWN_METRICS: ScreenMetrics = { statusBarInset: Number.NaN };
+
+// Set while existing markup is taken over.
+let hydrating = false;
+
 /** Reading the metrics subscribes the reader: it is built again when they change. */
 export function withScreenMetrics(build: (metrics: ScreenMetrics) => ComponentChild): JSX.Element {
   return h(MetricsContext.Consumer, null, build);
@@ -171,9 +178,10 @@ class MetricsProvider extends Component<{ children?: ComponentChildren }, { metr
 
   constructor(props: { children?: ComponentChildren }) {
     super(props);
-    // Starts from the inset-free metrics the markup was composed with, so that
-    // taking over prerendered markup matches it; the real values follow at once.
-    this.state = { metrics: NO_INSETS };
+    // Prerendered markup lays itself out from the page's own inset, and taking
+    // it over writes no attributes; so the take-over starts from metrics that
+    // match nothing, and the real ones, applied at mount, reach the markup.
+    this.state = { metrics: hydrating ? UNKNOWN_METRICS : metricsSource.read() };
   }
 
   readonly #update = (): void => {
@@ -445,18 +453,38 @@ export function startOneShotTimer(ms: number, fire: () => void): OneShotTimer {
 
 // ---------------------------------------------------------------- running
 
-let running: Element | null = null;
+export { afterFirstFrame } from './firstFrame';
 
-/** Renders the root into the page, taking over markup composed ahead of time if there is any. */
+let running: Element | null = null;
+let cancelStart: (() => void) | null = null;
+
+/**
+ * Renders the root into the page. Markup composed ahead of time is taken over
+ * after it has been painted: a first frame that is already drawn needs no
+ * script before it shows.
+ */
 export function runApp(root: StatefulComponent, container: Element = document.getElementById('app') ?? document.body): void {
   running = container;
-  if (container.firstElementChild !== null) hydrate(stateful(root), container);
-  else render(stateful(root), container);
+  if (container.firstElementChild === null) {
+    render(stateful(root), container);
+    return;
+  }
+  cancelStart = afterFirstFrame(() => {
+    cancelStart = null;
+    hydrating = true;
+    try {
+      hydrate(stateful(root), container);
+    } finally {
+      hydrating = false;
+    }
+  });
 }
 
 /** Unmounts the running root, running every teardown hook. Not used by the app itself. */
 export function stopApp(): void {
   if (running === null) return;
+  cancelStart?.();
+  cancelStart = null;
   render(null, running);
   running = null;
 }

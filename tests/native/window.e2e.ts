@@ -143,6 +143,9 @@ describe('the native window', () => {
     await shown(s);
     await s.until('the view below the taller bar', async () => (await s.state()).browser?.bounds?.y === 74);
     expect((await s.state()).browser?.bounds).toEqual({ x: 0, y: 74, width: 390, height: 770 });
+    // Opened once, below the real bar, from the first frame on: never moved there.
+    expect(s.browserRequests('open').map((r) => r.rect)).toEqual([{ left: 0, top: 74, width: 390, height: 770 }]);
+    expect(s.browserRequests('resize')).toEqual([]);
     const shot = await paintedWith(s, 'inset.png', 300, 74, PAGE_COLOUR);
     expect(colourDistance(shot.pixel(300, 73), DARK_BLUE)).toBeLessThanOrEqual(3);
     expect(colourDistance(shot.pixel(300, 2), DARK_BLUE)).toBeLessThanOrEqual(3);

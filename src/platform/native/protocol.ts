@@ -10,6 +10,8 @@ export const BRIDGE_HANDLER = 'tessiral';
 export const BRIDGE_RECEIVER = '__tessiralReceive';
 /** Global the shell defines before any page script runs: the start-up values. */
 export const BRIDGE_START = '__tessiralShell';
+/** CSS property the shell sets on the app's root before it is drawn: the status-bar inset, for the prebuilt first frame. */
+export const STATUS_BAR_INSET_PROPERTY = '--status-bar-inset';
 
 export interface WireRect {
   readonly left: number;

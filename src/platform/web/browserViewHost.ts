@@ -36,16 +36,36 @@ export const fetchReachability: Reachability = (url) =>
     () => false,
   );
 
+/** How far a frame's first load has come. */
+interface FirstLoad {
+  /** The frame's load event has fired. */
+  loaded: boolean;
+  /** The reachability check's answer, once it is in. */
+  reachable: boolean | null;
+}
+
+/** A frame with its layer, from its creation on, whether or not it is the open view yet. */
+interface Frame {
+  readonly layer: HTMLDivElement;
+  readonly frame: HTMLIFrameElement;
+  readonly url: string;
+  readonly sandbox: string;
+  readonly allow: string;
+  readonly first: FirstLoad;
+}
+
 export class IframeBrowserView implements BrowserViewHost {
   readonly elementId = 'browser-view';
   #sink: (report: BrowserViewReport) => void = () => {};
-  #layer: HTMLDivElement | null = null;
-  #frame: HTMLIFrameElement | null = null;
+  // The open view, and a load of the start address begun before anyone asked.
+  #view: Frame | null = null;
+  #speculative: Frame | null = null;
   readonly #popstate = (): void => this.#report({ type: 'backPressed' });
   // Focus inside a frame of another origin shows in the app's window only as
   // its own blur with the frame as the active element; CSS cannot see it.
   readonly #focusMoved = (): void => {
-    this.#layer?.toggleAttribute('data-focused', this.#frame !== null && this.doc.activeElement === this.#frame);
+    const view = this.#view;
+    view?.layer.toggleAttribute('data-focused', this.doc.activeElement === view.frame);
   };
 
   constructor(
@@ -68,6 +88,16 @@ export class IframeBrowserView implements BrowserViewHost {
     queueMicrotask(() => this.#carryOut(request));
   }
 
+  /**
+   * Starts loading `url`, hidden, before the app asks, so that an open request
+   * for the same address and options finds the page on its way. It is not an
+   * open view: a close leaves it, an open of anything else discards it.
+   */
+  preload(url: string, options: BrowserOptions): void {
+    if (this.#speculative !== null || this.#view !== null) return;
+    this.#speculative = this.#create(url, options, null);
+  }
+
   #report(report: BrowserViewReport): void {
     this.#sink(report);
   }
@@ -78,64 +108,85 @@ export class IframeBrowserView implements BrowserViewHost {
         this.#open(request.url, request.rect, request.hidden, request.options);
         break;
       case 'show':
-        if (this.#layer !== null) this.#layer.style.visibility = 'visible';
+        if (this.#view !== null) this.#view.layer.style.visibility = 'visible';
         break;
       case 'close':
         this.#close();
         break;
       case 'resize':
-        if (this.#layer !== null) place(this.#layer, request.rect);
+        if (this.#view !== null) place(this.#view.layer, request.rect);
         break;
     }
   }
 
   #open(url: string, rect: Rect, hidden: boolean, options: BrowserOptions): void {
     this.#close();
+    const speculative = this.#speculative;
+    this.#speculative = null;
+    let view: Frame;
+    if (speculative !== null && speculative.url === url && speculative.sandbox === sandboxFor(options) && speculative.allow === permissionsFor(options)) {
+      view = speculative;
+      view.layer.style.visibility = hidden ? 'hidden' : 'visible';
+      place(view.layer, rect);
+    } else {
+      speculative?.layer.remove();
+      view = this.#create(url, options, { rect, hidden });
+    }
+    this.#view = view;
+    this.#loadState('startLoad', url);
+    // Adopted after its first load: that load is reported now.
+    this.#firstLoadSettled(view);
+  }
+
+  #create(url: string, options: BrowserOptions, at: { rect: Rect; hidden: boolean } | null): Frame {
     const layer = this.doc.createElement('div');
     layer.id = this.elementId;
     layer.dataset.layer = 'browser-view';
     layer.className = 'web-view';
-    layer.style.visibility = hidden ? 'hidden' : 'visible';
-    place(layer, rect);
+    // Until it is opened, the page is laid out on the whole window, as a hidden native view's is.
+    layer.style.visibility = at === null || at.hidden ? 'hidden' : 'visible';
+    if (at !== null) place(layer, at.rect);
+    else Object.assign(layer.style, { left: '0px', top: '0px', width: '100%', height: '100%' });
     const frame = this.doc.createElement('iframe');
-    frame.setAttribute('sandbox', sandboxFor(options));
-    frame.setAttribute('allow', permissionsFor(options));
+    const sandbox = sandboxFor(options);
+    const allow = permissionsFor(options);
+    frame.setAttribute('sandbox', sandbox);
+    frame.setAttribute('allow', allow);
     frame.setAttribute('referrerpolicy', 'no-referrer');
     frame.setAttribute('scrolling', options.scrollBars ? 'auto' : 'no');
     frame.title = pageName(url);
-
-    const arrived = this.reachable(url);
-    let first = true;
+    const created: Frame = { layer, frame, url, sandbox, allow, first: { loaded: false, reachable: null } };
     frame.addEventListener('load', () => {
-      if (this.#frame !== frame) return;
-      if (!first) {
+      if (!created.first.loaded) {
+        created.first.loaded = true;
+        this.#firstLoadSettled(created);
+      } else if (this.#view === created) {
         // A later page the user navigated to inside the frame.
         this.#loadState('finishLoad', url);
-        return;
       }
-      first = false;
-      arrived.then(
-        (ok) => {
-          if (this.#frame === frame) this.#loadState(ok ? 'finishLoad' : 'abortLoad', url);
-        },
-        // A check that itself fails tells nothing of the page: take it as unreachable.
-        () => {
-          if (this.#frame === frame) this.#loadState('abortLoad', url);
-        },
-      );
     });
+    const answered = (ok: boolean): void => {
+      created.first.reachable = ok;
+      this.#firstLoadSettled(created);
+    };
+    // A check that itself fails tells nothing of the page: take it as unreachable.
+    this.reachable(url).then(answered, () => answered(false));
     frame.src = url;
     layer.append(frame);
     this.doc.body.append(layer);
-    this.#layer = layer;
-    this.#frame = frame;
-    this.#loadState('startLoad', url);
+    return created;
+  }
+
+  /** The first load is reported once both the frame and the reachability check have answered. */
+  #firstLoadSettled(view: Frame): void {
+    const { loaded, reachable } = view.first;
+    if (this.#view !== view || !loaded || reachable === null) return;
+    this.#loadState(reachable ? 'finishLoad' : 'abortLoad', view.url);
   }
 
   #close(): void {
-    this.#layer?.remove();
-    this.#layer = null;
-    this.#frame = null;
+    this.#view?.layer.remove();
+    this.#view = null;
   }
 
   #loadState(kind: LoadState['kind'], url: string): void {

@@ -2,7 +2,8 @@
 import { installAdNetwork } from '../adNetwork';
 import { installBrowserViewHost } from '../browserView';
 import { installOs } from '../os';
-import { installScreenMetricsSource, type ScreenMetricsSource } from '../toolkit';
+import type { BrowserOptions } from '../browserView';
+import { afterFirstFrame, installScreenMetricsSource, type ScreenMetricsSource } from '../toolkit';
 import { IframeBrowserView } from './browserViewHost';
 import { TestAdNetwork } from './testAdNetwork';
 
@@ -11,22 +12,38 @@ import { TestAdNetwork } from './testAdNetwork';
  * inset high reports every change through a resize observer, so nothing polls.
  */
 export function safeAreaMetrics(doc: Document = document): ScreenMetricsSource {
-  const probe = doc.createElement('div');
-  probe.className = 'inset-probe';
-  doc.body.append(probe);
+  // Made at first use, so that installing the host changes nothing before the first frame.
+  let made: HTMLDivElement | null = null;
+  const probe = (): HTMLDivElement => {
+    if (made === null) {
+      made = doc.createElement('div');
+      made.className = 'inset-probe';
+      doc.body.append(made);
+    }
+    return made;
+  };
   return {
-    read: () => ({ statusBarInset: probe.getBoundingClientRect().height }),
+    read: () => ({ statusBarInset: probe().getBoundingClientRect().height }),
     subscribe(changed) {
       const observer = new ResizeObserver(() => changed());
-      observer.observe(probe);
+      observer.observe(probe());
       return () => observer.disconnect();
     },
   };
 }
 
-export function installWebHosts(): void {
+/** A page the app will open at start, to be loaded before it asks. */
+export interface StartPage {
+  readonly url: string;
+  readonly options: BrowserOptions;
+}
+
+export function installWebHosts(startPage?: StartPage): void {
   installOs({ isAndroid: () => /\bAndroid\b/i.test(navigator.userAgent) });
   installScreenMetricsSource(safeAreaMetrics());
-  installBrowserViewHost(new IframeBrowserView());
+  const view = new IframeBrowserView();
+  installBrowserViewHost(view);
   installAdNetwork(new TestAdNetwork());
+  // After the first frame: a frame made before it holds that frame back.
+  if (startPage !== undefined) afterFirstFrame(() => view.preload(startPage.url, startPage.options));
 }

@@ -1,0 +1,123 @@
+// The benchmark's own servers, all on 127.0.0.1: the built app and the
+// reference pages over http, the start address over real https with a
+// certificate made for this run, and a TCP proxy that gives the start host a
+// round trip that every packet feels, handshakes included.
+import { execFileSync } from 'node:child_process';
+import { createHash, X509Certificate } from 'node:crypto';
+import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
+import { createServer as createTcpServer, connect, type AddressInfo, type Server, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+
+export const START_HOST = 'www.google.com';
+export const START_URL = `https://${START_HOST}/android/find?u=0`;
+export const FIXTURE = '<!doctype html><html><head><meta charset="utf-8"><title>fixture</title></head><body style="margin:0;background:#fafafa">Find My Device (fixture)</body></html>';
+
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.webmanifest': 'application/manifest+json', '.json': 'application/json' };
+
+export interface Running {
+  readonly port: number;
+  close(): Promise<void>;
+}
+
+function listen(server: Server): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port));
+  });
+}
+
+function closer(server: Server, sockets?: Set<Socket>): () => Promise<void> {
+  return () =>
+    new Promise((resolve) => {
+      for (const socket of sockets ?? []) socket.destroy();
+      (server as Server & { closeAllConnections?: () => void }).closeAllConnections?.();
+      server.close(() => resolve());
+    });
+}
+
+/** The built app from dist/, and the reference pages from bench/. */
+export async function serveApp(): Promise<Running & { origin: string }> {
+  const server = createHttpServer((req: IncomingMessage, res: ServerResponse) => {
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
+    const file = /^\/[a-z-]+\.html$/.test(path) && existsSync(join('bench', path)) ? join('bench', path) : join('dist', path.endsWith('/') ? `${path}index.html` : path);
+    if (path.includes('..') || !existsSync(file) || !statSync(file).isFile()) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
+    createReadStream(file).pipe(res);
+  });
+  const port = await listen(server);
+  return { port, origin: `http://127.0.0.1:${port}`, close: closer(server) };
+}
+
+export interface Certificate {
+  readonly key: Buffer;
+  readonly cert: Buffer;
+  /** Base64 SHA-256 of the public key, as Chromium's SPKI allow-list takes it. */
+  readonly spki: string;
+}
+
+/** A self-signed certificate for the start host, made for this run only. */
+export function makeCertificate(): Certificate {
+  const dir = mkdtempSync(join(tmpdir(), 'tessiral-bench-'));
+  try {
+    execFileSync('openssl', [
+      'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1',
+      '-subj', `/CN=${START_HOST}`, '-addext', `subjectAltName=DNS:${START_HOST}`,
+      '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem'),
+    ], { stdio: 'ignore' });
+    const key = readFileSync(join(dir, 'key.pem'));
+    const cert = readFileSync(join(dir, 'cert.pem'));
+    const der = new X509Certificate(cert).publicKey.export({ type: 'spki', format: 'der' });
+    return { key, cert, spki: createHash('sha256').update(der).digest('base64') };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The start host over https: every address answers the fixture page at once. */
+export async function serveStartHost(certificate: Certificate): Promise<Running> {
+  const server = createHttpsServer({ key: certificate.key, cert: certificate.cert }, (_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+    res.end(FIXTURE);
+  });
+  const port = await listen(server);
+  return { port, close: closer(server) };
+}
+
+/**
+ * A TCP proxy that delays every chunk by half the round trip each way, and a
+ * new connection's first bytes by one more round trip, the time its
+ * handshake would have taken. Connections warmed early gain exactly that.
+ */
+export async function delayingProxy(targetPort: number, roundTripMs: number): Promise<Running> {
+  const half = roundTripMs / 2;
+  const sockets = new Set<Socket>();
+  const server = createTcpServer((client) => {
+    sockets.add(client);
+    const upstream = connect(targetPort, '127.0.0.1');
+    sockets.add(upstream);
+    // The client thinks it is connected at once; its bytes leave when the handshake would have ended.
+    const handshaken = Date.now() + roundTripMs;
+    const pipe = (from: Socket, to: Socket, notBefore: number): void => {
+      let last = 0;
+      // In order, each at the earliest when it could have arrived.
+      const later = (act: () => void): void => {
+        last = Math.max(last, Math.max(Date.now(), notBefore) + half);
+        setTimeout(act, last - Date.now());
+      };
+      from.on('data', (chunk) => later(() => to.destroyed || to.write(chunk)));
+      from.on('end', () => later(() => to.destroyed || to.end()));
+      from.on('error', () => to.destroy());
+      from.on('close', () => sockets.delete(from));
+    };
+    pipe(client, upstream, handshaken);
+    pipe(upstream, client, 0);
+  });
+  const port = await listen(server);
+  return { port, close: closer(server, sockets) };
+}

@@ -1,0 +1,27 @@
+// Waiting for the first frame. It ships as markup and needs no script, so
+// script that can wait runs after it is on screen. No imports: the start-up
+// module that uses this must stay tiny.
+
+let painted = false;
+
+/**
+ * Runs `run` once the page's first frame has been painted; at once when it
+ * already has, and on a page that is not being shown, which paints no frames.
+ * Returns a cancel.
+ */
+export function afterFirstFrame(run: () => void, win: Window = window): () => void {
+  let cancelled = false;
+  const go = (): void => {
+    painted = true;
+    if (!cancelled) run();
+  };
+  if (painted || win.document.visibilityState !== 'visible' || win.performance.getEntriesByType('paint').length > 0) {
+    go();
+    return () => {};
+  }
+  // The frame's callbacks run before it is painted; a task posted from them runs after.
+  win.requestAnimationFrame(() => win.setTimeout(go, 0));
+  return () => {
+    cancelled = true;
+  };
+}
