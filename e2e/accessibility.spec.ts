@@ -51,7 +51,8 @@ test.describe('structure', () => {
 
   test('the first frame, shipped as HTML, carries the same structure before any script runs', async ({ request }) => {
     const html = await (await request.get('/')).text();
-    const app = /<div id="app">(.*)<\/div>\s*<\/body>/s.exec(html)?.[1] ?? '';
+    // The start-up script, if any, comes after the frame.
+    const app = /<div id="app">(.*)<\/div>\s*(?:<script[^>]*><\/script>\s*)*<\/body>/s.exec(html)?.[1] ?? '';
     expect(app).toMatch(/role="banner"[^>]*>\s*<span[^>]*role="heading" aria-level="1"[^>]*>Tessiral</);
     expect(app).toMatch(/role="main" aria-label="Web page"[^>]*>\s*<div class="tk-pass" role="status">/);
     // Nothing is covered, and no view is owned, before the page has loaded.
