@@ -165,7 +165,9 @@ async function idleCost(browser: Browser, origin: string): Promise<void> {
   const spent = (await script()) - before;
   const callsAfter = await calls();
   const scheduled = callsAfter.timeouts - callsBefore.timeouts + callsAfter.intervals - callsBefore.intervals + callsAfter.frames - callsBefore.frames;
-  console.log(`idle, 5 s after the page and banner are shown: ${(spent * 1000).toFixed(3)} ms of script (target <= 1 ms), ${scheduled} timers or animation frames scheduled, ${callsAfter.intervals} intervals ever`);
+  console.log(
+    `idle, 5 s after the page and banner are shown: ${(spent * 1000).toFixed(3)} ms of script (target <= 1 ms), ${scheduled} timers or animation frames scheduled, ${callsAfter.intervals} intervals ever`,
+  );
   await page.context().close();
 }
 

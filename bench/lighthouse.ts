@@ -25,10 +25,34 @@ const PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>
 function certificate(dir: string): { key: Buffer; cert: Buffer; spki: string } {
   const key = join(dir, 'key.pem');
   const cert = join(dir, 'cert.pem');
-  execFileSync('openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1', '-subj', `/CN=${START.hostname}`, '-addext', `subjectAltName=DNS:${START.hostname}`, '-keyout', key, '-out', cert], { stdio: 'ignore' });
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:prime256v1',
+      '-nodes',
+      '-days',
+      '1',
+      '-subj',
+      `/CN=${START.hostname}`,
+      '-addext',
+      `subjectAltName=DNS:${START.hostname}`,
+      '-keyout',
+      key,
+      '-out',
+      cert,
+    ],
+    { stdio: 'ignore' },
+  );
   const pem = readFileSync(cert);
   // Chromium accepts exactly this key for the run, and no other invalid certificate.
-  const spki = createHash('sha256').update(createPublicKey(pem).export({ type: 'spki', format: 'der' })).digest('base64');
+  const spki = createHash('sha256')
+    .update(createPublicKey(pem).export({ type: 'spki', format: 'der' }))
+    .digest('base64');
   return { key: readFileSync(key), cert: pem, spki };
 }
 
@@ -113,7 +137,8 @@ async function main(): Promise<void> {
     for (const scenario of scenarios) {
       for (const preset of ['mobile', 'desktop'] as const) {
         const lhr = await audit(url, scenario, preset, tls.spki);
-        if (notes.length === 0 && scenario === scenarios[0] && preset === 'mobile') console.log(`(Lighthouse ${lhr.lighthouseVersion}, ${lhr.environment.hostUserAgent.match(/Chrome\/[\d.]+/)?.[0] ?? 'Chromium'}, ${url})`);
+        if (notes.length === 0 && scenario === scenarios[0] && preset === 'mobile')
+          console.log(`(Lighthouse ${lhr.lighthouseVersion}, ${lhr.environment.hostUserAgent.match(/Chrome\/[\d.]+/)?.[0] ?? 'Chromium'}, ${url})`);
         console.log([preset, scenario.name, ...CATEGORIES.map((id) => score(lhr, id))].join('\t'));
         const missing = shortfalls(lhr);
         if (missing.length > 0) notes.push(`${preset}, ${scenario.name}:`, ...missing);

@@ -144,7 +144,11 @@ await rt.shell.evalApp(`
   };
   next();
   return 1;`);
-const [totalMs = NaN, ...trips] = await rt.shell.until('the round trips', () => rt.shell.evalApp<number[] | null>('return window.__roundTrips ?? null').then((v) => v ?? undefined), 60_000);
+const [totalMs = NaN, ...trips] = await rt.shell.until(
+  'the round trips',
+  () => rt.shell.evalApp<number[] | null>('return window.__roundTrips ?? null').then((v) => v ?? undefined),
+  60_000,
+);
 await rt.stop();
 await network.close();
 await x.stop();
@@ -152,7 +156,11 @@ await x.stop();
 const f = (n: number, d = 1): string => n.toFixed(d);
 console.log(`Process start to the page shown (${PAIRS} alternating pairs): app median ${f(median(appMs), 0)} ms, bare window median ${f(median(bareMs), 0)} ms`);
 console.log(`  median of per-pair ratios ${f(median(startRatios), 3)} (target <= 1.5); ratios ${startRatios.map((r) => f(r, 2)).join(' ')}`);
-console.log(`PSS of the process tree, both views open (${MEMORY_PAIRS} pairs): app ${appPss.map((p) => f(p)).join(' / ')} MiB, bare two-view window ${barePss.map((p) => f(p)).join(' / ')} MiB`);
+console.log(
+  `PSS of the process tree, both views open (${MEMORY_PAIRS} pairs): app ${appPss.map((p) => f(p)).join(' / ')} MiB, bare two-view window ${barePss.map((p) => f(p)).join(' / ')} MiB`,
+);
 console.log(`  median of per-pair ratios ${f(median(memoryRatios), 3)} (target <= 1.1)`);
 const sorted = [...trips].sort((a, b) => a - b);
-console.log(`Bridge round trip app -> shell -> app (${trips.length}): mean ${f(totalMs / trips.length, 3)} ms (500 in a row), median ${f(median(trips), 3)} ms, p90 ${f(sorted[Math.floor(sorted.length * 0.9)] ?? NaN, 3)} ms (target median <= 2 ms)`);
+console.log(
+  `Bridge round trip app -> shell -> app (${trips.length}): mean ${f(totalMs / trips.length, 3)} ms (500 in a row), median ${f(median(trips), 3)} ms, p90 ${f(sorted[Math.floor(sorted.length * 0.9)] ?? NaN, 3)} ms (target median <= 2 ms)`,
+);

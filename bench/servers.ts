@@ -13,9 +13,17 @@ import { extname, join, normalize } from 'node:path';
 
 export const START_HOST = 'www.google.com';
 export const START_URL = `https://${START_HOST}/android/find?u=0`;
-export const FIXTURE = '<!doctype html><html><head><meta charset="utf-8"><title>fixture</title></head><body style="margin:0;background:#fafafa">Find My Device (fixture)</body></html>';
+export const FIXTURE =
+  '<!doctype html><html><head><meta charset="utf-8"><title>fixture</title></head><body style="margin:0;background:#fafafa">Find My Device (fixture)</body></html>';
 
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.webmanifest': 'application/manifest+json', '.json': 'application/json' };
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.webmanifest': 'application/manifest+json',
+  '.json': 'application/json',
+};
 
 export interface Running {
   readonly port: number;
@@ -65,11 +73,29 @@ export interface Certificate {
 export function makeCertificate(): Certificate {
   const dir = mkdtempSync(join(tmpdir(), 'tessiral-bench-'));
   try {
-    execFileSync('openssl', [
-      'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1',
-      '-subj', `/CN=${START_HOST}`, '-addext', `subjectAltName=DNS:${START_HOST}`,
-      '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem'),
-    ], { stdio: 'ignore' });
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'ec',
+        '-pkeyopt',
+        'ec_paramgen_curve:prime256v1',
+        '-nodes',
+        '-days',
+        '1',
+        '-subj',
+        `/CN=${START_HOST}`,
+        '-addext',
+        `subjectAltName=DNS:${START_HOST}`,
+        '-keyout',
+        join(dir, 'key.pem'),
+        '-out',
+        join(dir, 'cert.pem'),
+      ],
+      { stdio: 'ignore' },
+    );
     const key = readFileSync(join(dir, 'key.pem'));
     const cert = readFileSync(join(dir, 'cert.pem'));
     const der = new X509Certificate(cert).publicKey.export({ type: 'spki', format: 'der' });

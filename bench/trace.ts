@@ -42,11 +42,40 @@ try {
   const navStart = traceEvents.find((e) => e.name === 'navigationStart' && JSON.stringify(e.args ?? {}).includes(app.origin));
   if (!navStart) throw new Error('no navigation start in the trace');
   const main = traceEvents.filter((e) => e.pid === navStart.pid && e.tid === navStart.tid);
-  const marks = traceEvents.filter((e) => ['firstContentfulPaint', 'firstPaint', 'domContentLoadedEventEnd', 'loadEventEnd', 'MarkDOMContent', 'MarkLoad'].includes(e.name) && e.pid === navStart.pid);
+  const marks = traceEvents.filter(
+    (e) => ['firstContentfulPaint', 'firstPaint', 'domContentLoadedEventEnd', 'loadEventEnd', 'MarkDOMContent', 'MarkLoad'].includes(e.name) && e.pid === navStart.pid,
+  );
   const at = (e: TraceEvent): string => ((e.ts - navStart.ts) / 1000).toFixed(1).padStart(7);
   for (const m of marks) console.log(`${at(m)} ms  mark ${m.name}`);
-  const interesting = new Set(['ParseHTML', 'EvaluateScript', 'v8.compileModule', 'v8.evaluateModule', 'FunctionCall', 'TimerFire', 'FireAnimationFrame', 'UpdateLayoutTree', 'Layout', 'Paint', 'PrePaint', 'Commit', 'Layerize', 'RunMicrotasks', 'EventDispatch', 'ResourceSendRequest', 'ResourceFinish', 'ResourceReceiveResponse', 'ScheduleStyleRecalculation', 'UpdateLayer', 'CompositeLayers', 'BeginMainThreadFrame', 'HitTest']);
-  for (const e of main.filter((e) => interesting.has(e.name) && e.ts >= navStart.ts).sort((a, b) => a.ts - b.ts).slice(0, 150)) {
+  const interesting = new Set([
+    'ParseHTML',
+    'EvaluateScript',
+    'v8.compileModule',
+    'v8.evaluateModule',
+    'FunctionCall',
+    'TimerFire',
+    'FireAnimationFrame',
+    'UpdateLayoutTree',
+    'Layout',
+    'Paint',
+    'PrePaint',
+    'Commit',
+    'Layerize',
+    'RunMicrotasks',
+    'EventDispatch',
+    'ResourceSendRequest',
+    'ResourceFinish',
+    'ResourceReceiveResponse',
+    'ScheduleStyleRecalculation',
+    'UpdateLayer',
+    'CompositeLayers',
+    'BeginMainThreadFrame',
+    'HitTest',
+  ]);
+  for (const e of main
+    .filter((e) => interesting.has(e.name) && e.ts >= navStart.ts)
+    .sort((a, b) => a.ts - b.ts)
+    .slice(0, 150)) {
     console.log(`${at(e)} ms  ${((e.dur ?? 0) / 1000).toFixed(2).padStart(6)} ms  ${e.name} ${e.args?.data?.url ?? ''}`);
   }
 } finally {

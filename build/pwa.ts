@@ -86,8 +86,8 @@ export function installable(): Plugin {
   let config: ResolvedConfig;
   let files: Promise<Map<string, string | Uint8Array>> | undefined;
   const load = (): Promise<Map<string, string | Uint8Array>> =>
-    (files ??= runnerImport<typeof import('../src/gradiantAppBar')>(resolve(import.meta.dirname, '../src/gradiantAppBar.tsx'), { configFile: false, logLevel: 'error' }).then(({ module }) =>
-      installFiles(module.titleBarGradient, config.base),
+    (files ??= runnerImport<typeof import('../src/gradiantAppBar')>(resolve(import.meta.dirname, '../src/gradiantAppBar.tsx'), { configFile: false, logLevel: 'error' }).then(
+      ({ module }) => installFiles(module.titleBarGradient, config.base),
     ));
 
   return {

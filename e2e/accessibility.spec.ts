@@ -155,7 +155,14 @@ test.describe('focus ring', () => {
       const after = await ringAt(page, 0, y);
       expect(after).toEqual([DARK_BLUE, DARK_BLUE, DARK_BLUE, WHITE, WHITE, WHITE]);
       // Each ring is 3 px thick; whatever the page's colour, one of them changes every pixel it covers by 3:1.
-      expect(Math.max(...[[0, 1, 2], [3, 4, 5]].map((ring) => Math.min(...ring.map((i) => contrast(after[i]!, before[i]!)))))).toBeGreaterThanOrEqual(3);
+      expect(
+        Math.max(
+          ...[
+            [0, 1, 2],
+            [3, 4, 5],
+          ].map((ring) => Math.min(...ring.map((i) => contrast(after[i]!, before[i]!)))),
+        ),
+      ).toBeGreaterThanOrEqual(3);
       // The ring lies on the page area alone: the bar above is untouched.
       expect(await pixel(page, 200, 49)).toEqual(DARK_BLUE);
       await page.locator('body').focus();
@@ -194,7 +201,10 @@ const EXPLAINED_INCOMPLETE: Record<string, (result: AxeResult) => void> = {
   // or more (the browser tests above sample those colours from the screen).
   'color-contrast': (result) => {
     for (const node of result.nodes) {
-      expect(node.any.map((check) => (check.data as { messageKey?: string } | null)?.messageKey), node.target.join(' ')).toEqual(['bgGradient']);
+      expect(
+        node.any.map((check) => (check.data as { messageKey?: string } | null)?.messageKey),
+        node.target.join(' '),
+      ).toEqual(['bgGradient']);
       expect(whiteOnGradient(node.html), node.html).toBe(true);
     }
     expect(contrast(WHITE, TEAL)).toBeGreaterThanOrEqual(4.5);

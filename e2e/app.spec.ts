@@ -89,7 +89,12 @@ test.describe('page area', () => {
     await openApp(page);
     await expect(page.locator('[data-layer="browser-view"]')).toBeVisible();
     const moves = await countMoves(page);
-    for (const [w, h] of [[400, 800], [500, 700], [600, 650], [844, 390]] as const) {
+    for (const [w, h] of [
+      [400, 800],
+      [500, 700],
+      [600, 650],
+      [844, 390],
+    ] as const) {
       await page.setViewportSize({ width: w, height: h });
       await page.waitForTimeout(40);
     }
@@ -237,7 +242,10 @@ test.describe('web basics', () => {
 
 test('a link in the page to another host opens that page in the view', async ({ page, context }) => {
   const SECOND = 'https://accounts.google.com/signin/fixture';
-  await answerStartAddress(context, { kind: 'page', html: `<!doctype html><html><body style="margin:0"><h1 id="fixture">Find My Device (fixture)</h1><a id="next" href="${SECOND}">Sign in</a></body></html>` });
+  await answerStartAddress(context, {
+    kind: 'page',
+    html: `<!doctype html><html><body style="margin:0"><h1 id="fixture">Find My Device (fixture)</h1><a id="next" href="${SECOND}">Sign in</a></body></html>`,
+  });
   await context.route(SECOND, (route) =>
     route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><html><body><h1 id="second">Sign in (second host)</h1></body></html>' }),
   );

@@ -37,26 +37,29 @@ async function recordFrames(page: Page): Promise<() => Promise<FrameRecord[]>> {
 /** Rows of a screenshot region in which some pixel is near white, read in a page of its own. */
 async function whiteRows(shooter: Page, decoder: Page, clip: { x: number; y: number; width: number; height: number }): Promise<number[]> {
   const png = await shooter.screenshot({ clip });
-  return decoder.evaluate(async ({ b64, top }) => {
-    const img = new Image();
-    img.src = `data:image/png;base64,${b64}`;
-    await img.decode();
-    const canvas = new OffscreenCanvas(img.width, img.height);
-    const ctx = canvas.getContext('2d')!;
-    ctx.drawImage(img, 0, 0);
-    const { data, width, height } = ctx.getImageData(0, 0, img.width, img.height);
-    const rows: number[] = [];
-    for (let y = 0; y < height; y++) {
-      for (let x = 0; x < width; x++) {
-        const o = (y * width + x) * 4;
-        if (data[o]! > 220 && data[o + 1]! > 220 && data[o + 2]! > 220) {
-          rows.push(top + y);
-          break;
+  return decoder.evaluate(
+    async ({ b64, top }) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${b64}`;
+      await img.decode();
+      const canvas = new OffscreenCanvas(img.width, img.height);
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      const { data, width, height } = ctx.getImageData(0, 0, img.width, img.height);
+      const rows: number[] = [];
+      for (let y = 0; y < height; y++) {
+        for (let x = 0; x < width; x++) {
+          const o = (y * width + x) * 4;
+          if (data[o]! > 220 && data[o + 1]! > 220 && data[o + 2]! > 220) {
+            rows.push(top + y);
+            break;
+          }
         }
       }
-    }
-    return rows;
-  }, { b64: png.toString('base64'), top: clip.y });
+      return rows;
+    },
+    { b64: png.toString('base64'), top: clip.y },
+  );
 }
 
 for (const inset of [0, 24, 47]) {

@@ -77,25 +77,28 @@ test('links a manifest the browser accepts, with the bar colours and PNG icons o
   for (const icon of manifest.icons) {
     const [w, h] = icon.sizes.split('x').map(Number) as [number, number];
     expect(icon.type).toBe('image/png');
-    const got = await page.evaluate(async ({ src, w, h }) => {
-      const response = await fetch(src);
-      const bitmap = await createImageBitmap(await response.blob());
-      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-      const ctx = canvas.getContext('2d')!;
-      ctx.drawImage(bitmap, 0, 0);
-      // Left edge, and just past a quarter of the width, both beside the letter's stem.
-      const at = (x: number, y: number): number[] => [...ctx.getImageData(x, y, 1, 1).data];
-      const bytes = new Uint8Array(await (await fetch(src)).arrayBuffer());
-      return {
-        type: response.headers.get('content-type'),
-        signature: [...bytes.subarray(0, 8)],
-        width: bitmap.width,
-        height: bitmap.height,
-        left: at(0, Math.round(h / 2)),
-        quarter: at(Math.round(w / 4) + 2, Math.round(h / 2)),
-        centre: at(Math.round(w / 2), Math.round(h * 0.4)),
-      };
-    }, { src: new URL(icon.src, url).href, w, h });
+    const got = await page.evaluate(
+      async ({ src, w, h }) => {
+        const response = await fetch(src);
+        const bitmap = await createImageBitmap(await response.blob());
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const ctx = canvas.getContext('2d')!;
+        ctx.drawImage(bitmap, 0, 0);
+        // Left edge, and just past a quarter of the width, both beside the letter's stem.
+        const at = (x: number, y: number): number[] => [...ctx.getImageData(x, y, 1, 1).data];
+        const bytes = new Uint8Array(await (await fetch(src)).arrayBuffer());
+        return {
+          type: response.headers.get('content-type'),
+          signature: [...bytes.subarray(0, 8)],
+          width: bitmap.width,
+          height: bitmap.height,
+          left: at(0, Math.round(h / 2)),
+          quarter: at(Math.round(w / 4) + 2, Math.round(h / 2)),
+          centre: at(Math.round(w / 2), Math.round(h * 0.4)),
+        };
+      },
+      { src: new URL(icon.src, url).href, w, h },
+    );
     expect(got.type, icon.src).toBe('image/png');
     expect(got.signature, icon.src).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
     expect([got.width, got.height], icon.src).toEqual([w, h]);
@@ -128,7 +131,10 @@ test('the worker takes control, keeps only the shell, and replaces its older cac
       ...[...document.querySelectorAll<HTMLScriptElement>('script[src]')].map((s) => s.src),
       ...[...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"], link[rel="modulepreload"], link[rel="manifest"]')].map((l) => l.href),
       // Scripts the start-up script imported.
-      ...performance.getEntriesByType('resource').map((e) => e.name).filter((u) => new URL(u).origin === location.origin && u.endsWith('.js')),
+      ...performance
+        .getEntriesByType('resource')
+        .map((e) => e.name)
+        .filter((u) => new URL(u).origin === location.origin && u.endsWith('.js')),
     ].map((u) => new URL(u).pathname);
     return { names: names.sort(), shell: shell.sort(), loaded };
   });

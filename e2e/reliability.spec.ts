@@ -17,10 +17,14 @@ async function trackTimers(page: Page): Promise<void> {
     const set = window.setTimeout.bind(window);
     const clear = window.clearTimeout.bind(window);
     window.setTimeout = ((fn: () => void, ms?: number, ...rest: unknown[]) => {
-      const id = set(() => {
-        pending.delete(id);
-        fn();
-      }, ms, ...rest);
+      const id = set(
+        () => {
+          pending.delete(id);
+          fn();
+        },
+        ms,
+        ...rest,
+      );
       pending.add(id);
       return id;
     }) as typeof window.setTimeout;
@@ -119,7 +123,8 @@ test('1000 attach and teardown cycles leave nothing behind and do not grow the h
     };
   });
   expect(left).toEqual({ liveAds: 0, listeners: 0, errors: 0, managerListeners: 0, timers: 0, appChildren: 0 });
-  const growth = (key: 'used' | 'jsObjects'): string => `${after10[key]} B after 10, ${after1000[key]} B after 1000 (${(((after1000[key] - after10[key]) / after10[key]) * 100).toFixed(2)} %)`;
+  const growth = (key: 'used' | 'jsObjects'): string =>
+    `${after10[key]} B after 10, ${after1000[key]} B after 1000 (${(((after1000[key] - after10[key]) / after10[key]) * 100).toFixed(2)} %)`;
   console.log(`JS objects: ${growth('jsObjects')}; whole V8 heap: ${growth('used')}`);
   // Nothing of a stopped app stays alive, and the objects the page holds do not pile up.
   expect(after1000.instances).toEqual(after10.instances);

@@ -70,7 +70,9 @@ export const DARK_BLUE: [number, number, number] = [31, 64, 101];
 
 /** Each channel of a sampled colour lies within `tolerance` of the expected one. */
 export function near(actual: number[], expected: number[], tolerance: number, what = 'colour'): void {
-  expected.forEach((value, i) => expect(Math.abs((actual[i] ?? -999) - value), `${what}: channel ${i} of ${actual.join(', ')} vs ${expected.join(', ')}`).toBeLessThanOrEqual(tolerance));
+  expected.forEach((value, i) =>
+    expect(Math.abs((actual[i] ?? -999) - value), `${what}: channel ${i} of ${actual.join(', ')} vs ${expected.join(', ')}`).toBeLessThanOrEqual(tolerance),
+  );
 }
 
 /** Starts counting how often the browser view's layer is moved; returns the reader. */

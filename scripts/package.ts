@@ -52,7 +52,7 @@ export async function buildPackage(outDir = 'dist-pkg'): Promise<string> {
     `Depends: ${DEPENDS.join(', ')}`,
     'Maintainer: Tessiral developers <tessiral@users.noreply.github.com>',
     'Description: Find your Android device',
-    ' Shows Google\'s device-finder page in a native WebKit view under the',
+    " Shows Google's device-finder page in a native WebKit view under the",
     ' Tessiral title bar, with a test banner ad. Runs on Linux phones and',
     ' desktops with GTK 4.',
     '',

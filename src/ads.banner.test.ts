@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Ads } from './ads';
 import type { AdsOptions, BannerAdOptions, ShowBannerAdOptions } from './ads';
-import {
-  STANDARD_BANNER,
-  TEST_BANNER_UNIT_ID_ANDROID,
-  TEST_BANNER_UNIT_ID_OTHER,
-  liveAdCount,
-} from './platform/adNetworkClient';
+import { STANDARD_BANNER, TEST_BANNER_UNIT_ID_ANDROID, TEST_BANNER_UNIT_ID_OTHER, liveAdCount } from './platform/adNetworkClient';
 import type { AdEvent } from './platform/adNetworkClient';
 import { installOs } from './platform/os';
 import { android, useAdProcess } from '../tests/support/adProcess';
@@ -113,9 +108,7 @@ describe('the replacement rule of showBannerAd', () => {
     ads.showBannerAd();
     expect(ads.bannerAd).not.toBe(set);
     expect(ad.net.requestsOf('disposeAd')).toEqual([{ type: 'disposeAd', id: set.id }]);
-    expect(loads()).toEqual([
-      expect.objectContaining({ id: ads.bannerAd!.id, adUnitId: REAL_UNIT, width: 320, height: 50, targeting: { childDirected: false } }),
-    ]);
+    expect(loads()).toEqual([expect.objectContaining({ id: ads.bannerAd!.id, adUnitId: REAL_UNIT, width: 320, height: 50, targeting: { childDirected: false } })]);
   });
 
   it('setBannerAd always replaces the current banner, without loading the new one', () => {
@@ -249,9 +242,7 @@ describe('banner listeners', () => {
     ads.showBannerAd();
     const banner = ads.bannerAd;
     ad.net.recorded.length = 0;
-    expect(() => ads[method]({ listener: 'opened' as unknown as () => void })).toThrow(
-      new TypeError(`Ads.${method}(): listener must be a function, got string`),
-    );
+    expect(() => ads[method]({ listener: 'opened' as unknown as () => void })).toThrow(new TypeError(`Ads.${method}(): listener must be a function, got string`));
     expect(ads.bannerAd).toBe(banner);
     expect(ads.bannerListener.eventListeners).toEqual([]);
     expect(ad.net.requests).toEqual([]);

@@ -47,9 +47,15 @@ describe('_eventListener dispatch', () => {
     const group = new _AdListener();
     const calls: string[] = [];
     const twice = () => calls.push('twice');
-    _adEventListeners.push(() => calls.push('a1'), () => calls.push('a2'));
+    _adEventListeners.push(
+      () => calls.push('a1'),
+      () => calls.push('a2'),
+    );
     group.eventListeners.push(twice, () => calls.push('g'), twice);
-    group.clickedListeners.push(() => calls.push('c1'), () => calls.push('c2'));
+    group.clickedListeners.push(
+      () => calls.push('c1'),
+      () => calls.push('c2'),
+    );
     group._eventListener('clicked');
     expect(calls).toEqual(['a1', 'a2', 'twice', 'g', 'twice', 'c1', 'c2']);
   });
@@ -150,7 +156,10 @@ describe('the guard', () => {
   it('a real call on an absent value is a programming error too', () => {
     const group = new _AdListener();
     const after: string[] = [];
-    group.eventListeners.push(() => (null as unknown as { go(): void }).go(), () => after.push('after'));
+    group.eventListeners.push(
+      () => (null as unknown as { go(): void }).go(),
+      () => after.push('after'),
+    );
     expect(() => group._eventListener('loaded')).toThrow(TypeError);
     expect(after).toEqual([]);
   });
@@ -172,7 +181,10 @@ describe('a list that changes while it is walked', () => {
   it('a callback that calls dispose while the process-wide list is walked ends the dispatch', () => {
     const ads = new Ads(null);
     const calls: string[] = [];
-    _adEventListeners.push(() => ads.dispose(), () => calls.push('next'));
+    _adEventListeners.push(
+      () => ads.dispose(),
+      () => calls.push('next'),
+    );
     ads.bannerListener.eventListeners.push(() => calls.push('group'));
     expect(() => ads.bannerListener._eventListener('clicked')).toThrow(ConcurrentModificationError);
     expect(calls).toEqual([]);
@@ -213,11 +225,7 @@ describe('_errorHandler', () => {
 describe('clearing', () => {
   it.each([
     ['_AdListener', () => new _AdListener(), ['loaded', 'failed', 'clicked', 'impression', 'opened', 'leftApp', 'closed']],
-    [
-      '_VidListener',
-      () => new _VidListener(),
-      ['loaded', 'failed', 'clicked', 'opened', 'leftApp', 'closed', 'rewarded', 'started', 'completed'],
-    ],
+    ['_VidListener', () => new _VidListener(), ['loaded', 'failed', 'clicked', 'opened', 'leftApp', 'closed', 'rewarded', 'started', 'completed']],
   ] as const)('%s: each clear method empties its own list, _clearAll all of them but eventListeners', (_, make, names) => {
     const fill = (group: _AdListener | _VidListener) => {
       const lists = group as unknown as Record<string, unknown[]>;

@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Ads, _adEventListeners, _errorHandler, _eventErrors } from './ads';
 import type { AdsOptions } from './ads';
-import {
-  RewardedVideoHandle,
-  TEST_APP_ID_ANDROID,
-  TEST_APP_ID_OTHER,
-  liveAdCount,
-} from './platform/adNetworkClient';
+import { RewardedVideoHandle, TEST_APP_ID_ANDROID, TEST_APP_ID_OTHER, liveAdCount } from './platform/adNetworkClient';
 import type { AdEvent } from './platform/adNetworkClient';
 import { logRecords } from './platform/log';
 import { installOs } from './platform/os';
@@ -53,9 +48,7 @@ describe('construction', () => {
       fullScreenAd: null,
     });
     expect(ads.videoAd).toBe(RewardedVideoHandle.instance);
-    expect(ad.net.requests).toEqual([
-      { type: 'initialize', appId: 'ca-app-pub-1111111111111111~2222222222', trackingId: null, analyticsEnabled: false },
-    ]);
+    expect(ad.net.requests).toEqual([{ type: 'initialize', appId: 'ca-app-pub-1111111111111111~2222222222', trackingId: null, analyticsEnabled: false }]);
     expect(liveAdCount()).toBe(0);
   });
 
@@ -125,17 +118,16 @@ describe('construction', () => {
     expect(_adEventListeners).toEqual([listener, listener]);
   });
 
-  it.each([['a string', 'onOpened'], ['an object', { call() {} }], ['a number', 7]])(
-    'refuses %s as listener with a TypeError before anything happens',
-    (_, listener) => {
-      expect(() => new Ads(null, { listener } as unknown as AdsOptions)).toThrow(
-        new TypeError(`new Ads(): listener must be a function, got ${typeof listener}`),
-      );
-      expect(_adEventListeners).toEqual([]);
-      expect(ad.net.requests).toEqual([]);
-      expect(Ads._initialized).toBe(false);
-    },
-  );
+  it.each([
+    ['a string', 'onOpened'],
+    ['an object', { call() {} }],
+    ['a number', 7],
+  ])('refuses %s as listener with a TypeError before anything happens', (_, listener) => {
+    expect(() => new Ads(null, { listener } as unknown as AdsOptions)).toThrow(new TypeError(`new Ads(): listener must be a function, got ${typeof listener}`));
+    expect(_adEventListeners).toEqual([]);
+    expect(ad.net.requests).toEqual([]);
+    expect(Ads._initialized).toBe(false);
+  });
 });
 
 describe('one manager per process', () => {
@@ -311,7 +303,9 @@ describe('hideBannerAd, hideFullScreenAd and dispose', () => {
 
     ads.dispose();
     const lengths = [ads.bannerListener, ads.screenListener, ads.videoListener].flatMap((g) =>
-      Object.values(g).filter(Array.isArray).map((list) => list.length),
+      Object.values(g)
+        .filter(Array.isArray)
+        .map((list) => list.length),
     );
     expect(lengths.every((n) => n === 0)).toBe(true);
     expect(lengths.length).toBe(8 + 8 + 10);

@@ -1,21 +1,8 @@
 // The ad manager: one instance per process initialises the ad network; every
 // instance keeps its unit ids and targeting values, owns its listener groups
 // and at most one banner, and routes the banner's events to the callbacks.
-import {
-  AdNetworkClient,
-  BannerAdHandle,
-  RewardedVideoHandle,
-  STANDARD_BANNER,
-} from './platform/adNetworkClient';
-import type {
-  AdEvent,
-  AdEventListener,
-  BannerAnchor,
-  BannerSize,
-  FullScreenAdHandle,
-  RewardedVideoAdListener,
-  TargetingInfo,
-} from './platform/adNetworkClient';
+import { AdNetworkClient, BannerAdHandle, RewardedVideoHandle, STANDARD_BANNER } from './platform/adNetworkClient';
+import type { AdEvent, AdEventListener, BannerAnchor, BannerSize, FullScreenAdHandle, RewardedVideoAdListener, TargetingInfo } from './platform/adNetworkClient';
 import { ConcurrentModificationError, isProgrammingError } from './platform/errors';
 import { log } from './platform/log';
 
@@ -325,12 +312,10 @@ export class Ads {
     // No error handler on purpose: a failed initialisation keeps the flag set
     // and goes to the platform's unhandled-rejection reporting.
     // oxlint-disable-next-line typescript/no-floating-promises -- the one-initialisation rule: never awaited, a failure is not caught
-    void AdNetworkClient.instance
-      .initialize(initAppId, { trackingId: options.trackingId ?? null, analyticsEnabled: options.analyticsEnabled ?? false })
-      .then((initialized) => {
-        // A completion without a flag counts as not initialised, so a later instance may try again.
-        Ads._initialized = initialized === true;
-      });
+    void AdNetworkClient.instance.initialize(initAppId, { trackingId: options.trackingId ?? null, analyticsEnabled: options.analyticsEnabled ?? false }).then((initialized) => {
+      // A completion without a flag counts as not initialised, so a later instance may try again.
+      Ads._initialized = initialized === true;
+    });
   }
 
   /** The targeting of a request: the instance's values when all four are absent, otherwise only the given ones. */
@@ -433,14 +418,7 @@ export class Ads {
 
     if (
       this.bannerAd !== null &&
-      (adUnitId !== null ||
-        size !== null ||
-        keywords !== null ||
-        contentUrl !== null ||
-        childDirected !== null ||
-        testDevices !== null ||
-        testing !== null ||
-        listener !== null)
+      (adUnitId !== null || size !== null || keywords !== null || contentUrl !== null || childDirected !== null || testDevices !== null || testing !== null || listener !== null)
     ) {
       this.hideBannerAd();
     }

@@ -21,7 +21,7 @@ interface Decoded {
 function decode(png: Buffer): Decoded {
   expect([...png.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
   const chunks: { type: string; data: Buffer }[] = [];
-  for (let o = 8; o < png.length; ) {
+  for (let o = 8; o < png.length;) {
     const length = png.readUInt32BE(o);
     const type = png.toString('latin1', o + 4, o + 8);
     const data = png.subarray(o + 8, o + 8 + length);

@@ -142,7 +142,10 @@ describe('app shell of a build', () => {
   });
   const asset = (fileName: string, source: string) => ({ type: 'asset', fileName, source });
   const bundle = {
-    'index.html': asset('index.html', '<script type="module" src="/assets/app.js"></script><link rel="stylesheet" href="/assets/app.css"><link rel="manifest" href="/manifest.webmanifest">'),
+    'index.html': asset(
+      'index.html',
+      '<script type="module" src="/assets/app.js"></script><link rel="stylesheet" href="/assets/app.css"><link rel="manifest" href="/manifest.webmanifest">',
+    ),
     'e2e/harness/index.html': asset('e2e/harness/index.html', '<script type="module" src="/assets/harness.js"></script>'),
     'assets/app.js': chunk('assets/app.js', ['assets/web.js']),
     'assets/web.js': chunk('assets/web.js', [], ['assets/web.css'], ['assets/later.js']),

@@ -8,9 +8,21 @@ import { appFilePath, contentType } from './scheme.ts';
 import { launchSettings } from './settings.ts';
 import { TestAdNetwork, type AdSurface } from './testAdNetwork.ts';
 
-const options = { zoom: false, localStorage: true, javascript: true, userAgent: null, scrollBars: true, multipleWindows: false, fileAccess: false, geolocation: false, invalidUrlPattern: null, appSchemes: true };
+const options = {
+  zoom: false,
+  localStorage: true,
+  javascript: true,
+  userAgent: null,
+  scrollBars: true,
+  multipleWindows: false,
+  fileAccess: false,
+  geolocation: false,
+  invalidUrlPattern: null,
+  appSchemes: true,
+};
 const rect = { left: 0, top: 50, width: 390, height: 794 };
-const open = (over: Record<string, unknown> = {}) => JSON.stringify({ channel: 'browser', request: { type: 'open', url: 'https://www.google.com/android/find?u=0', rect, hidden: true, options, ...over } });
+const open = (over: Record<string, unknown> = {}) =>
+  JSON.stringify({ channel: 'browser', request: { type: 'open', url: 'https://www.google.com/android/find?u=0', rect, hidden: true, options, ...over } });
 
 describe('messages from the app', () => {
   it('takes every well-formed message', () => {
@@ -119,7 +131,11 @@ describe('load states', () => {
     ['a failed load and the FINISHED after it', (t: LoadTracker) => (t.started('u'), t.failed('u'), t.finished('u')), ['startLoad', 'abortLoad']],
     ['a failure reported twice', (t: LoadTracker) => (t.started('u'), t.failed('u'), t.failed('u'), t.finished('u')), ['startLoad', 'abortLoad']],
     ['a FINISHED twice', (t: LoadTracker) => (t.started('u'), t.finished('u'), t.finished('u')), ['startLoad', 'finishLoad']],
-    ['a later page after a failure', (t: LoadTracker) => (t.started('u'), t.failed('u'), t.finished('u'), t.started('v'), t.finished('v')), ['startLoad', 'abortLoad', 'startLoad', 'finishLoad']],
+    [
+      'a later page after a failure',
+      (t: LoadTracker) => (t.started('u'), t.failed('u'), t.finished('u'), t.started('v'), t.finished('v')),
+      ['startLoad', 'abortLoad', 'startLoad', 'finishLoad'],
+    ],
   ])('%s', (_name, steps, expected) => {
     expect(run(steps)).toEqual(expected);
   });

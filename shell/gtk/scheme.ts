@@ -37,7 +37,10 @@ export function appFilePath(root: string, uri: string): string | null {
   if (path === '/') path = '/index.html';
   let segments: string[];
   try {
-    segments = path.split('/').slice(1).map((s) => decodeURIComponent(s));
+    segments = path
+      .split('/')
+      .slice(1)
+      .map((s) => decodeURIComponent(s));
   } catch {
     return null;
   }

@@ -6,7 +6,19 @@ import Gio from 'gi://Gio?version=2.0';
 import GLib from 'gi://GLib?version=2.0';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
-import { BRIDGE_HANDLER, BRIDGE_RECEIVER, BRIDGE_START, STATUS_BAR_INSET_PROPERTY, type ToApp, type ToShell, type WireAdRequest, type WireBrowserOptions, type WireBrowserRequest, type WireLoadKind, type WireRect } from '../../src/platform/native/protocol.ts';
+import {
+  BRIDGE_HANDLER,
+  BRIDGE_RECEIVER,
+  BRIDGE_START,
+  STATUS_BAR_INSET_PROPERTY,
+  type ToApp,
+  type ToShell,
+  type WireAdRequest,
+  type WireBrowserOptions,
+  type WireBrowserRequest,
+  type WireLoadKind,
+  type WireRect,
+} from '../../src/platform/native/protocol.ts';
 import { LoadTracker } from './loadStates.ts';
 import { bannerRect, snapRect, type BannerPlacement, type PixelRect } from './placement.ts';
 import { isAppLink, isPageAddress, parseToShell, printableLine } from './requests.ts';
@@ -403,7 +415,10 @@ export class Shell {
     // The app's view shows the app and nothing else.
     view.connect('decide-policy', (_v, decision, type) => {
       if (type === WebKit.PolicyDecisionType.RESPONSE) return false;
-      const ok = decision instanceof WebKit.NavigationPolicyDecision && type === WebKit.PolicyDecisionType.NAVIGATION_ACTION && decision.get_navigation_action().get_request().get_uri().startsWith(`${APP_ORIGIN}/`);
+      const ok =
+        decision instanceof WebKit.NavigationPolicyDecision &&
+        type === WebKit.PolicyDecisionType.NAVIGATION_ACTION &&
+        decision.get_navigation_action().get_request().get_uri().startsWith(`${APP_ORIGIN}/`);
       if (ok) decision.use();
       else decision.ignore();
       return true;

@@ -1,14 +1,7 @@
 // The names under which the ad network reports events, and what they mean.
 import type { AdEvent, RewardedVideoAdEvent } from './adTypes';
 
-export type BannerReportName =
-  | 'onAdLoaded'
-  | 'onAdFailedToLoad'
-  | 'onAdClicked'
-  | 'onAdImpression'
-  | 'onAdOpened'
-  | 'onAdLeftApplication'
-  | 'onAdClosed';
+export type BannerReportName = 'onAdLoaded' | 'onAdFailedToLoad' | 'onAdClicked' | 'onAdImpression' | 'onAdOpened' | 'onAdLeftApplication' | 'onAdClosed';
 
 // `satisfies` makes a missing or misspelt name a type error.
 const bannerTable = {
@@ -51,7 +44,9 @@ type NamingEvery<Table, Event> = [Unnamed<Table, Event>] extends [never] ? Table
 
 // Maps, so that names such as "toString" find nothing.
 const bannerEvents: ReadonlyMap<string, AdEvent> = new Map(Object.entries(bannerTable satisfies NamingEvery<typeof bannerTable, AdEvent>));
-const rewardedVideoEvents: ReadonlyMap<string, RewardedVideoAdEvent> = new Map(Object.entries(rewardedVideoTable satisfies NamingEvery<typeof rewardedVideoTable, RewardedVideoAdEvent>));
+const rewardedVideoEvents: ReadonlyMap<string, RewardedVideoAdEvent> = new Map(
+  Object.entries(rewardedVideoTable satisfies NamingEvery<typeof rewardedVideoTable, RewardedVideoAdEvent>),
+);
 
 export function bannerEventFor(name: string): AdEvent | undefined {
   return bannerEvents.get(name);

@@ -11,14 +11,7 @@ import { reportUncaughtError } from './errors';
 import { isAndroid } from './os';
 
 export { AdEvent, STANDARD_BANNER, carriedTargeting } from './adTypes';
-export type {
-  AdEventListener,
-  BannerAnchor,
-  BannerSize,
-  RewardedVideoAdEvent,
-  RewardedVideoAdListener,
-  TargetingInfo,
-} from './adTypes';
+export type { AdEventListener, BannerAnchor, BannerSize, RewardedVideoAdEvent, RewardedVideoAdListener, TargetingInfo } from './adTypes';
 
 export const TEST_APP_ID_ANDROID = 'ca-app-pub-3940256099942544~3347511713';
 export const TEST_APP_ID_OTHER = 'ca-app-pub-3940256099942544~1458002511';
@@ -93,12 +86,7 @@ export class BannerAdHandle {
   }
 
   /** Enters a new banner in the table of live ads; nothing is sent yet. */
-  static create(
-    adUnitId: string,
-    size: BannerSize,
-    targetingInfo: TargetingInfo,
-    listener: AdEventListener | null,
-  ): BannerAdHandle {
+  static create(adUnitId: string, size: BannerSize, targetingInfo: TargetingInfo, listener: AdEventListener | null): BannerAdHandle {
     const banner = new BannerAdHandle(++lastAdId, adUnitId, size, targetingInfo, listener);
     liveAds.set(banner.id, banner);
     return banner;

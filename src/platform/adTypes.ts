@@ -16,16 +16,7 @@ export type AdEvent = (typeof AdEvent)[keyof typeof AdEvent];
 export type AdEventListener = (event: AdEvent) => void;
 
 /** The events of the rewarded-video object; they never reach a banner. */
-export type RewardedVideoAdEvent =
-  | 'loaded'
-  | 'failedToLoad'
-  | 'clicked'
-  | 'opened'
-  | 'leftApplication'
-  | 'closed'
-  | 'rewarded'
-  | 'started'
-  | 'completed';
+export type RewardedVideoAdEvent = 'loaded' | 'failedToLoad' | 'clicked' | 'opened' | 'leftApplication' | 'closed' | 'rewarded' | 'started' | 'completed';
 
 export type RewardedVideoAdListener = (event: RewardedVideoAdEvent) => void;
 

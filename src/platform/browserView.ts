@@ -48,10 +48,7 @@ export interface LoadState {
 }
 
 export type BrowserViewRequest =
-  | { type: 'open'; url: string; rect: Rect; hidden: boolean; options: BrowserOptions }
-  | { type: 'show' }
-  | { type: 'close' }
-  | { type: 'resize'; rect: Rect };
+  { type: 'open'; url: string; rect: Rect; hidden: boolean; options: BrowserOptions } | { type: 'show' } | { type: 'close' } | { type: 'resize'; rect: Rect };
 
 export type BrowserViewReport = { type: 'backPressed' } | { type: 'loadState'; state: LoadState };
 

@@ -1,11 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  ConcurrentModificationError,
-  ProgrammingError,
-  isProgrammingError,
-  reportUncaughtError,
-  setErrorReporterForTests,
-} from './errors';
+import { ConcurrentModificationError, ProgrammingError, isProgrammingError, reportUncaughtError, setErrorReporterForTests } from './errors';
 
 class AppFailure extends Error {}
 class MisuseOfTypes extends TypeError {}

@@ -226,15 +226,7 @@ export class AppFrame extends Component<AppFrameProps> {
 
   override render(): ComponentChild {
     const { supportedLocales, home } = this.props;
-    return h(
-      NavigationContext.Provider,
-      { value: this.#navigation },
-      h(
-        MetricsProvider,
-        null,
-        h('div', { lang: supportedLocales[0], class: 'tk-frame' }, home),
-      ),
-    );
+    return h(NavigationContext.Provider, { value: this.#navigation }, h(MetricsProvider, null, h('div', { lang: supportedLocales[0], class: 'tk-frame' }, home)));
   }
 }
 

@@ -2,18 +2,7 @@
 // view is laid. The page area shows the placeholder until the view is shown.
 import { h, type ComponentChild } from 'preact';
 import { browserController, releaseBrowserController, type BrowserController, type BrowserOptions, type LoadState } from './browserView';
-import {
-  ComponentState,
-  LimitedBox,
-  PaintedBox,
-  SemanticsBox,
-  StatefulComponent,
-  sameRect,
-  startOneShotTimer,
-  withScreenMetrics,
-  type OneShotTimer,
-  type Rect,
-} from './toolkit';
+import { ComponentState, LimitedBox, PaintedBox, SemanticsBox, StatefulComponent, sameRect, startOneShotTimer, withScreenMetrics, type OneShotTimer, type Rect } from './toolkit';
 
 /** How long a series of layout changes must rest before the view follows it. */
 export const RESIZE_SETTLE_MS = 250;

@@ -62,7 +62,9 @@ describe('a hostile page in the browser view', () => {
 
   it('moves only itself when it navigates the top window, and never to the app', async () => {
     await s.evalBrowser("location.href = 'tessiral://app/index.html'; return 1");
-    await s.evalBrowser("fetch('tessiral://app/index.html').then((r) => r.text()).then((t) => { window.results.appFetch = 'read ' + t.length; }, () => { window.results.appFetch = 'refused'; }); return 1");
+    await s.evalBrowser(
+      "fetch('tessiral://app/index.html').then((r) => r.text()).then((t) => { window.results.appFetch = 'read ' + t.length; }, () => { window.results.appFetch = 'refused'; }); return 1",
+    );
     await s.until('the fetch to settle', async () => (await results()).appFetch !== undefined);
     expect((await results()).appFetch).toBe('refused');
     expect((await s.state()).browser?.uri).toBe(START_URL);

@@ -26,7 +26,9 @@ describe('the Debian package', () => {
     expect(field(deb, 'Package')).toBe('tessiral');
     expect(field(deb, 'Architecture')).toBe('all');
     expect(field(deb, 'Version')).toBe((JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version);
-    const depends = field(deb, 'Depends').split(/,\s*/).map((d) => d.split(' ')[0]);
+    const depends = field(deb, 'Depends')
+      .split(/,\s*/)
+      .map((d) => d.split(' ')[0]);
     expect(depends).toEqual(expect.arrayContaining(['gjs', 'gir1.2-gtk-4.0', 'gir1.2-webkit-6.0']));
   });
 

@@ -76,10 +76,21 @@ describe('the native window', () => {
     const state = await s.state();
     expect(state.browser?.bounds).toEqual({ x: 0, y: 50, width: 390, height: 794 });
     expect(state.window.title).toBe('Tessiral');
-    for (const [px, py] of [[0, 50], [389, 50], [195, 400], [0, 843], [389, 843], [20, 790]] as const) {
+    for (const [px, py] of [
+      [0, 50],
+      [389, 50],
+      [195, 400],
+      [0, 843],
+      [389, 843],
+      [20, 790],
+    ] as const) {
       expect(colourDistance(after.pixel(px, py), PAGE_COLOUR), `page at ${px},${py}`).toBeLessThanOrEqual(3);
     }
-    for (const [px, py] of [[0, 49], [300, 49], [300, 0]] as const) {
+    for (const [px, py] of [
+      [0, 49],
+      [300, 49],
+      [300, 0],
+    ] as const) {
       expect(colourDistance(after.pixel(px, py), PAGE_COLOUR), `bar at ${px},${py}`).toBeGreaterThan(60);
     }
     // The banner: 320 × 50 at the bottom centre, drawn over the page.
@@ -99,7 +110,13 @@ describe('the native window', () => {
       res.end(Buffer.from('R0lGODlhAQABAAAAACw=', 'base64'));
     });
     network.route('https://www.google.com/slow.gif', image.handler);
-    network.route(START_URL, html('<!doctype html><meta name="viewport" content="width=device-width"><body><img src="/slow.gif"><script>window.seen = [innerWidth, innerHeight];</script>', refusingHeaders));
+    network.route(
+      START_URL,
+      html(
+        '<!doctype html><meta name="viewport" content="width=device-width"><body><img src="/slow.gif"><script>window.seen = [innerWidth, innerHeight];</script>',
+        refusingHeaders,
+      ),
+    );
     const s = await start();
     await s.until('the page script', async () => (await s.state()).browser !== null && (await s.evalBrowser<number[] | null>('return window.seen ?? null')) !== null);
     expect((await s.state()).browser?.shown).toBe(false);
@@ -126,7 +143,14 @@ describe('the native window', () => {
     network.route(START_URL, html(refusingPage, refusingHeaders));
     const s = await start();
     await shown(s);
-    const sizes = [[420, 800], [460, 760], [500, 700], [360, 640], [600, 500], [480, 720]] as const;
+    const sizes = [
+      [420, 800],
+      [460, 760],
+      [500, 700],
+      [360, 640],
+      [600, 500],
+      [480, 720],
+    ] as const;
     const steps = sizes.flatMap(([w, h]) => ['windowsize', String(s.xid), String(w), String(h), 'sleep', '0.03']);
     await x.xdotool(...steps);
     await s.until('the window to take the last size', async () => (await s.state()).window.width === 480);
@@ -159,8 +183,9 @@ describe('the native window', () => {
     const before = await s.state();
     await x.xdotool('windowfocus', '--sync', String(s.xid));
     await x.xdotool('key', 'XF86Back', 'alt+Left');
-    await s.until('both back presses to reach the app', () =>
-      s.bridge.filter((b) => b.direction === 'out' && (b.message.report as { type?: string } | undefined)?.type === 'backPressed').length === 2,
+    await s.until(
+      'both back presses to reach the app',
+      () => s.bridge.filter((b) => b.direction === 'out' && (b.message.report as { type?: string } | undefined)?.type === 'backPressed').length === 2,
     );
     await new Promise((r) => setTimeout(r, 300));
     const after = await s.state();
@@ -184,7 +209,11 @@ describe('ending the app', () => {
     const from = s.bridge.length;
     end(s);
     expect(await s.exited).toBe(0);
-    const after = s.bridge.slice(from).map((b) => (b.direction === 'out' ? `out:${String(b.message.type)}` : `in:${String(b.message.channel)}:${String((b.message.request as { type?: string } | undefined)?.type ?? '')}`));
+    const after = s.bridge
+      .slice(from)
+      .map((b) =>
+        b.direction === 'out' ? `out:${String(b.message.type)}` : `in:${String(b.message.channel)}:${String((b.message.request as { type?: string } | undefined)?.type ?? '')}`,
+      );
     expect(after.filter((m) => !m.startsWith('out:adResult'))).toEqual(['out:stop', 'in:ads:disposeAd', 'in:browser:close', 'in:stopped:']);
     await s.until('the web processes to end', () => web.every((pid) => !running(pid)), 5_000);
   });

@@ -21,7 +21,6 @@ const env = (name: string): string => {
 
 const say = (value: unknown): void => print(`@@${JSON.stringify(value)}`);
 
-
 function bounds(widget: Gtk.Widget, window: Gtk.Widget): { x: number; y: number; width: number; height: number } | null {
   const [ok, rect] = widget.compute_bounds(window);
   return ok ? { x: rect.get_x(), y: rect.get_y(), width: rect.get_width(), height: rect.get_height() } : null;

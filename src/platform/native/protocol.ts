@@ -43,8 +43,7 @@ export type WireBrowserRequest =
 export type WireLoadKind = 'shouldStart' | 'startLoad' | 'finishLoad' | 'abortLoad';
 
 export type WireBrowserReport =
-  | { readonly type: 'backPressed' }
-  | { readonly type: 'loadState'; readonly state: { readonly kind: WireLoadKind; readonly url: string; readonly navigationType: number } };
+  { readonly type: 'backPressed' } | { readonly type: 'loadState'; readonly state: { readonly kind: WireLoadKind; readonly url: string; readonly navigationType: number } };
 
 export type WireAdRequest =
   | { readonly type: 'initialize'; readonly appId: string; readonly trackingId: string | null; readonly analyticsEnabled: boolean }

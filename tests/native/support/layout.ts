@@ -17,6 +17,9 @@ export async function prepareLayout(): Promise<Layout & { deb: string }> {
   // The entry imports the packaged shell and the harness statically.
   const harness = join(root, 'test-entry.js');
   const url = (path: string): string => pathToFileURL(path).href;
-  writeFileSync(harness, `import { Shell } from '${url(join(root, 'usr/share/tessiral/shell/shell.js'))}';\nimport { runHarness } from '${url(harnessModule)}';\nrunHarness(Shell);\n`);
+  writeFileSync(
+    harness,
+    `import { Shell } from '${url(join(root, 'usr/share/tessiral/shell/shell.js'))}';\nimport { runHarness } from '${url(harnessModule)}';\nrunHarness(Shell);\n`,
+  );
   return { root, harness, deb };
 }

@@ -20,11 +20,29 @@ export interface Certificate {
 /** A self-signed certificate for the test hosts, made fresh for every run. */
 export function makeCertificate(): Certificate {
   const dir = mkdtempSync(join(tmpdir(), 'tessiral-cert-'));
-  execFileSync('openssl', [
-    'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '2',
-    '-subj', '/CN=www.google.com', '-addext', `subjectAltName=${CERT_HOSTS.map((h) => `DNS:${h}`).join(',')}`,
-    '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem'),
-  ], { stdio: 'ignore' });
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:prime256v1',
+      '-nodes',
+      '-days',
+      '2',
+      '-subj',
+      '/CN=www.google.com',
+      '-addext',
+      `subjectAltName=${CERT_HOSTS.map((h) => `DNS:${h}`).join(',')}`,
+      '-keyout',
+      join(dir, 'key.pem'),
+      '-out',
+      join(dir, 'cert.pem'),
+    ],
+    { stdio: 'ignore' },
+  );
   return { pem: readFileSync(join(dir, 'cert.pem'), 'utf8'), key: readFileSync(join(dir, 'key.pem'), 'utf8') };
 }
 
@@ -42,10 +60,12 @@ export interface TestNetwork {
   close(): Promise<void>;
 }
 
-export const html = (body: string, headers: Record<string, string> = {}): Handler => (_req, res) => {
-  res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store', ...headers });
-  res.end(body);
-};
+export const html =
+  (body: string, headers: Record<string, string> = {}): Handler =>
+  (_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store', ...headers });
+    res.end(body);
+  };
 
 /** Answers only when `release` is called: a page that takes as long as the test wants. */
 export function held(handler: Handler): { handler: Handler; release: () => void } {

@@ -42,10 +42,18 @@ export function readPng(path: string): Image {
       const v = line[x] ?? 0;
       let p: number;
       switch (filter) {
-        case 0: p = v; break;
-        case 1: p = v + a; break;
-        case 2: p = v + b; break;
-        case 3: p = v + ((a + b) >> 1); break;
+        case 0:
+          p = v;
+          break;
+        case 1:
+          p = v + a;
+          break;
+        case 2:
+          p = v + b;
+          break;
+        case 3:
+          p = v + ((a + b) >> 1);
+          break;
         case 4: {
           const pa = Math.abs(b - c);
           const pb = Math.abs(a - c);

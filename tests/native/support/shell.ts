@@ -59,8 +59,14 @@ export function recordingDesktop(at?: string): { env: Record<string, string>; la
   mkdirSync(join(home, 'config'), { recursive: true });
   const recorder = join(home, 'record-browser.sh');
   writeFileSync(recorder, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${launched}'\n`, { mode: 0o755 });
-  writeFileSync(join(apps, 'recorder.desktop'), `[Desktop Entry]\nType=Application\nName=Recording browser\nExec=${recorder} %u\nMimeType=text/html;x-scheme-handler/http;x-scheme-handler/https;x-scheme-handler/mailto;\n`);
-  const defaults = ['text/html', 'x-scheme-handler/http', 'x-scheme-handler/https', 'x-scheme-handler/mailto'].reduce((list, type) => `${list}${type}=recorder.desktop\n`, '[Default Applications]\n');
+  writeFileSync(
+    join(apps, 'recorder.desktop'),
+    `[Desktop Entry]\nType=Application\nName=Recording browser\nExec=${recorder} %u\nMimeType=text/html;x-scheme-handler/http;x-scheme-handler/https;x-scheme-handler/mailto;\n`,
+  );
+  const defaults = ['text/html', 'x-scheme-handler/http', 'x-scheme-handler/https', 'x-scheme-handler/mailto'].reduce(
+    (list, type) => `${list}${type}=recorder.desktop\n`,
+    '[Default Applications]\n',
+  );
   writeFileSync(join(home, 'config/mimeapps.list'), defaults);
   writeFileSync(join(apps, 'mimeapps.list'), defaults);
   return {
@@ -201,7 +207,9 @@ export class ShellRun {
 
   launched(): string[] {
     try {
-      return readFileSync(this.launchedFile, 'utf8').split('\n').filter((l) => l !== '');
+      return readFileSync(this.launchedFile, 'utf8')
+        .split('\n')
+        .filter((l) => l !== '');
     } catch {
       return [];
     }
