@@ -48,6 +48,6 @@ describe('the system-package check', () => {
     const sys = fakeSystem(['xvfb'], uid, sudo);
     execFileSync('/bin/sh', [script], { env: sys.env, stdio: 'ignore' });
     expect(sys.log()).toMatch(/apt-get update/);
-    expect(sys.log()).toMatch(/apt-get install -y -qq --no-install-recommends xvfb/);
+    expect(sys.log()).toMatch(/apt-get install -y -qq xvfb/);
   });
 });
