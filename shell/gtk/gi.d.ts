@@ -53,18 +53,10 @@ declare module 'gi://Gio?version=2.0' {
   namespace Gio {
     type AsyncReady<T> = (source: T | null, result: AsyncResult) => void;
     function io_error_quark(): number;
-    enum IOErrorEnum {
-      NOT_FOUND,
-    }
-    enum ApplicationFlags {
-      NON_UNIQUE,
-    }
-    enum FileQueryInfoFlags {
-      NONE,
-    }
-    enum FileType {
-      REGULAR,
-    }
+    enum IOErrorEnum { NOT_FOUND }
+    enum ApplicationFlags { NON_UNIQUE }
+    enum FileQueryInfoFlags { NONE }
+    enum FileType { REGULAR }
     class AsyncResult {}
     class Cancellable {}
     class InputStream {}
@@ -104,9 +96,7 @@ declare module 'gi://Gdk?version=4.0' {
   namespace Gdk {
     const KEY_Back: number;
     const KEY_Left: number;
-    enum ModifierType {
-      ALT_MASK,
-    }
+    enum ModifierType { ALT_MASK }
     class Rectangle {
       x: number;
       y: number;
@@ -161,18 +151,10 @@ declare module 'gi://Gtk?version=4.0' {
   import type Gsk from 'gi://Gsk?version=4.0';
   namespace Gtk {
     const STYLE_PROVIDER_PRIORITY_APPLICATION: number;
-    enum Orientation {
-      HORIZONTAL,
-    }
-    enum Align {
-      CENTER,
-    }
-    enum PropagationPhase {
-      CAPTURE,
-    }
-    enum EventSequenceState {
-      CLAIMED,
-    }
+    enum Orientation { HORIZONTAL }
+    enum Align { CENTER }
+    enum PropagationPhase { CAPTURE }
+    enum EventSequenceState { CLAIMED }
     class EventController {
       set_propagation_phase(phase: PropagationPhase): void;
     }
@@ -290,33 +272,13 @@ declare module 'gi://WebKit?version=6.0' {
   import type GLib from 'gi://GLib?version=2.0';
   import type Gtk from 'gi://Gtk?version=4.0';
   namespace WebKit {
-    enum LoadEvent {
-      STARTED,
-      FINISHED,
-    }
-    enum PolicyDecisionType {
-      NAVIGATION_ACTION,
-      NEW_WINDOW_ACTION,
-      RESPONSE,
-    }
-    enum ScriptDialogType {
-      ALERT,
-      CONFIRM,
-      PROMPT,
-      BEFORE_UNLOAD_CONFIRM,
-    }
-    enum UserContentInjectedFrames {
-      TOP_FRAME,
-    }
-    enum UserScriptInjectionTime {
-      START,
-    }
-    enum UserStyleLevel {
-      USER,
-    }
-    enum NetworkProxyMode {
-      CUSTOM,
-    }
+    enum LoadEvent { STARTED, FINISHED }
+    enum PolicyDecisionType { NAVIGATION_ACTION, NEW_WINDOW_ACTION, RESPONSE }
+    enum ScriptDialogType { ALERT, CONFIRM, PROMPT, BEFORE_UNLOAD_CONFIRM }
+    enum UserContentInjectedFrames { TOP_FRAME }
+    enum UserScriptInjectionTime { START }
+    enum UserStyleLevel { USER }
+    enum NetworkProxyMode { CUSTOM }
     class URIRequest {
       get_uri(): string;
     }
@@ -343,16 +305,7 @@ declare module 'gi://WebKit?version=6.0' {
       close(): void;
     }
     class Settings {
-      constructor(props?: {
-        enable_javascript?: boolean;
-        enable_html5_local_storage?: boolean;
-        enable_html5_database?: boolean;
-        javascript_can_open_windows_automatically?: boolean;
-        allow_file_access_from_file_urls?: boolean;
-        allow_universal_access_from_file_urls?: boolean;
-        enable_back_forward_navigation_gestures?: boolean;
-        enable_developer_extras?: boolean;
-      });
+      constructor(props?: { enable_javascript?: boolean; enable_html5_local_storage?: boolean; enable_html5_database?: boolean; javascript_can_open_windows_automatically?: boolean; allow_file_access_from_file_urls?: boolean; allow_universal_access_from_file_urls?: boolean; enable_back_forward_navigation_gestures?: boolean; enable_developer_extras?: boolean });
       set_user_agent(agent: string | null): void;
       get_user_agent(): string;
     }
@@ -411,14 +364,7 @@ declare module 'gi://WebKit?version=6.0' {
       get_zoom_level(): number;
       set_zoom_level(level: number): void;
       set_background_color(color: Gdk.RGBA): void;
-      evaluate_javascript(
-        script: string,
-        length: number,
-        world: string | null,
-        source: string | null,
-        cancellable: Gio.Cancellable | null,
-        done: Gio.AsyncReady<WebView> | null,
-      ): void;
+      evaluate_javascript(script: string, length: number, world: string | null, source: string | null, cancellable: Gio.Cancellable | null, done: Gio.AsyncReady<WebView> | null): void;
       evaluate_javascript_finish(result: Gio.AsyncResult): JavaScriptCore.Value;
       connect(signal: 'decide-policy', cb: (self: WebView, decision: PolicyDecision, type: PolicyDecisionType) => boolean): number;
       connect(signal: 'create', cb: (self: WebView) => null): number;

@@ -36,14 +36,19 @@ const start = async (statusBarInset = 0): Promise<ShellRun> => {
   shell = await ShellRun.start({ x, network, cert: inject('cert'), layout: inject('layout'), statusBarInset });
   return shell;
 };
-/** Snapshots until the pixel shows the colour: the view paints a frame after it moves. */
-const paintedWith = (s: ShellRun, name: string, px: number, py: number, colour: readonly number[]) =>
-  s.until(`${String(colour)} at ${px},${py}`, async () => {
+type Point = readonly [x: number, y: number, colour: readonly number[]];
+/**
+ * Snapshots until one frame shows every point in its colour: each view paints
+ * a frame of its own after it moves or is shown, and a snapshot can fall between.
+ */
+const paintedWithAll = (s: ShellRun, name: string, points: readonly Point[]) =>
+  s.until(points.map(([px, py, colour]) => `${String(colour)} at ${px},${py}`).join(', '), async () => {
     const taken = await s.snapshot(join(shots, name));
     if (taken === null) return false;
     const shot = readPng(taken);
-    return colourDistance(shot.pixel(px, py), colour) <= 3 && shot;
+    return points.every(([px, py, colour]) => colourDistance(shot.pixel(px, py), colour) <= 3) && shot;
   });
+const paintedWith = (s: ShellRun, name: string, px: number, py: number, colour: readonly number[]) => paintedWithAll(s, name, [[px, py, colour]]);
 const shown = (s: ShellRun) => s.until('the browser view to be shown', async () => (await s.state()).browser?.shown === true);
 
 describe('the native window', () => {
@@ -170,7 +175,11 @@ describe('the native window', () => {
     // Opened once, below the real bar, from the first frame on: never moved there.
     expect(s.browserRequests('open').map((r) => r.rect)).toEqual([{ left: 0, top: 74, width: 390, height: 770 }]);
     expect(s.browserRequests('resize')).toEqual([]);
-    const shot = await paintedWith(s, 'inset.png', 300, 74, PAGE_COLOUR);
+    const shot = await paintedWithAll(s, 'inset.png', [
+      [300, 74, PAGE_COLOUR],
+      [300, 73, DARK_BLUE],
+      [300, 2, DARK_BLUE],
+    ]);
     expect(colourDistance(shot.pixel(300, 73), DARK_BLUE)).toBeLessThanOrEqual(3);
     expect(colourDistance(shot.pixel(300, 2), DARK_BLUE)).toBeLessThanOrEqual(3);
     expect(colourDistance(shot.pixel(300, 74), PAGE_COLOUR)).toBeLessThanOrEqual(3);
