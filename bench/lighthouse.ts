@@ -3,17 +3,13 @@
 // start) and once with the start address unreachable (no network). Prints the
 // four category scores and every audit that kept a category below 100.
 // Run: npm run lighthouse (builds first). Nothing leaves the machine.
-import { execFileSync } from 'node:child_process';
-import { createHash, createPublicKey } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { desktopConfig, type Config, type Flags, type Result } from 'lighthouse';
 import { preview, type PreviewServer } from 'vite';
 import { startAddress, settingsFrom } from '../src/settings.ts';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.ts';
+import { selfSignedCertificate, type SelfSignedCertificate } from '../scripts/selfSignedCertificate.ts';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 const START = new URL(startAddress(settingsFrom(process.env)));
@@ -21,43 +17,8 @@ const PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>
 <meta name="viewport" content="width=device-width, initial-scale=1"></head>
 <body><main><h1>Find My Device (local stand-in)</h1></main></body></html>`;
 
-/** A self-signed certificate for the start host, made fresh with openssl. */
-function certificate(dir: string): { key: Buffer; cert: Buffer; spki: string } {
-  const key = join(dir, 'key.pem');
-  const cert = join(dir, 'cert.pem');
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'ec',
-      '-pkeyopt',
-      'ec_paramgen_curve:prime256v1',
-      '-nodes',
-      '-days',
-      '1',
-      '-subj',
-      `/CN=${START.hostname}`,
-      '-addext',
-      `subjectAltName=DNS:${START.hostname}`,
-      '-keyout',
-      key,
-      '-out',
-      cert,
-    ],
-    { stdio: 'ignore' },
-  );
-  const pem = readFileSync(cert);
-  // Chromium accepts exactly this key for the run, and no other invalid certificate.
-  const spki = createHash('sha256')
-    .update(createPublicKey(pem).export({ type: 'spki', format: 'der' }))
-    .digest('base64');
-  return { key: readFileSync(key), cert: pem, spki };
-}
-
-function serveStartPage(tls: { key: Buffer; cert: Buffer }): Promise<{ server: Server; port: number }> {
-  const server = createServer(tls, (_req, res) => {
+function serveStartPage(tls: SelfSignedCertificate): Promise<{ server: Server; port: number }> {
+  const server = createServer({ key: tls.key, cert: tls.pem }, (_req, res) => {
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(PAGE);
   });
   return new Promise((resolve) =>
@@ -117,11 +78,10 @@ function shortfalls(lhr: Result): string[] {
 }
 
 async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'tessiral-lighthouse-'));
   let app: PreviewServer | null = null;
   let start: Server | null = null;
   try {
-    const tls = certificate(dir);
+    const tls = selfSignedCertificate([START.hostname]);
     const answering = await serveStartPage(tls);
     start = answering.server;
     app = await preview({ configFile: false, logLevel: 'silent', preview: { host: '127.0.0.1', port: 0, strictPort: false } });
@@ -148,7 +108,6 @@ async function main(): Promise<void> {
   } finally {
     await app?.close();
     start?.close();
-    rmSync(dir, { recursive: true, force: true });
   }
 }
 

@@ -2,14 +2,12 @@
 // reference pages over http, the start address over real https with a
 // certificate made for this run, and a TCP proxy that gives the start host a
 // round trip that every packet feels, handshakes included.
-import { execFileSync } from 'node:child_process';
-import { createHash, X509Certificate } from 'node:crypto';
-import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import { createServer as createTcpServer, connect, type AddressInfo, type Server, type Socket } from 'node:net';
-import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
+import { selfSignedCertificate, type SelfSignedCertificate } from '../scripts/selfSignedCertificate.ts';
 
 export const START_HOST = 'www.google.com';
 export const START_URL = `https://${START_HOST}/android/find?u=0`;
@@ -62,52 +60,16 @@ export async function serveApp(): Promise<Running & { origin: string }> {
   return { port, origin: `http://127.0.0.1:${port}`, close: closer(server) };
 }
 
-export interface Certificate {
-  readonly key: Buffer;
-  readonly cert: Buffer;
-  /** Base64 SHA-256 of the public key, as Chromium's SPKI allow-list takes it. */
-  readonly spki: string;
-}
+export type Certificate = SelfSignedCertificate;
 
 /** A self-signed certificate for the start host, made for this run only. */
 export function makeCertificate(): Certificate {
-  const dir = mkdtempSync(join(tmpdir(), 'tessiral-bench-'));
-  try {
-    execFileSync(
-      'openssl',
-      [
-        'req',
-        '-x509',
-        '-newkey',
-        'ec',
-        '-pkeyopt',
-        'ec_paramgen_curve:prime256v1',
-        '-nodes',
-        '-days',
-        '1',
-        '-subj',
-        `/CN=${START_HOST}`,
-        '-addext',
-        `subjectAltName=DNS:${START_HOST}`,
-        '-keyout',
-        join(dir, 'key.pem'),
-        '-out',
-        join(dir, 'cert.pem'),
-      ],
-      { stdio: 'ignore' },
-    );
-    const key = readFileSync(join(dir, 'key.pem'));
-    const cert = readFileSync(join(dir, 'cert.pem'));
-    const der = new X509Certificate(cert).publicKey.export({ type: 'spki', format: 'der' });
-    return { key, cert, spki: createHash('sha256').update(der).digest('base64') };
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+  return selfSignedCertificate([START_HOST]);
 }
 
 /** The start host over https: every address answers the fixture page at once. */
 export async function serveStartHost(certificate: Certificate): Promise<Running> {
-  const server = createHttpsServer({ key: certificate.key, cert: certificate.cert }, (_req, res) => {
+  const server = createHttpsServer({ key: certificate.key, cert: certificate.pem }, (_req, res) => {
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
     res.end(FIXTURE);
   });

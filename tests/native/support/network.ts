@@ -1,49 +1,19 @@
 // The test network: one proxy on 127.0.0.1 that every request of the shell goes
 // through. https hosts are tunnelled to a local TLS server with a self-signed
 // certificate; nothing ever leaves the machine.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createTlsServer } from 'node:https';
 import { connect, type AddressInfo, type Socket } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { selfSignedCertificate, type SelfSignedCertificate } from '../../../scripts/selfSignedCertificate.ts';
 
 export const START_URL = 'https://www.google.com/android/find?u=0';
 export const CERT_HOSTS = ['www.google.com', 'accounts.google.com', 'untrusted.test'];
 
-export interface Certificate {
-  readonly pem: string;
-  readonly key: string;
-}
+export type Certificate = SelfSignedCertificate;
 
 /** A self-signed certificate for the test hosts, made fresh for every run. */
 export function makeCertificate(): Certificate {
-  const dir = mkdtempSync(join(tmpdir(), 'tessiral-cert-'));
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'ec',
-      '-pkeyopt',
-      'ec_paramgen_curve:prime256v1',
-      '-nodes',
-      '-days',
-      '2',
-      '-subj',
-      '/CN=www.google.com',
-      '-addext',
-      `subjectAltName=${CERT_HOSTS.map((h) => `DNS:${h}`).join(',')}`,
-      '-keyout',
-      join(dir, 'key.pem'),
-      '-out',
-      join(dir, 'cert.pem'),
-    ],
-    { stdio: 'ignore' },
-  );
-  return { pem: readFileSync(join(dir, 'cert.pem'), 'utf8'), key: readFileSync(join(dir, 'key.pem'), 'utf8') };
+  return selfSignedCertificate(CERT_HOSTS);
 }
 
 export type Handler = (req: IncomingMessage, res: ServerResponse) => void;
