@@ -4,15 +4,12 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { refusingHeaders, refusingPage } from './fixtures.ts';
+import { DARK_BLUE, TEAL, WHITE, refusingHeaders, refusingPage } from './fixtures.ts';
 import { START_URL, html, startNetwork, type HostMode, type TestNetwork } from './support/network.ts';
 import { colourDistance, readPng } from './support/png.ts';
 import { ShellRun, type StartOptions } from './support/shell.ts';
 import { startXvfb, type XServer } from './support/x11.ts';
 
-const TEAL = [30, 122, 133];
-const DARK_BLUE = [31, 64, 101];
-const WHITE = [255, 255, 255];
 const shots = mkdtempSync(join(tmpdir(), 'tessiral-shots-'));
 
 let x: XServer;

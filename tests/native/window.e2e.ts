@@ -4,15 +4,12 @@ import { copyFileSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { PAGE_COLOUR, refusingHeaders, refusingPage, signinPage } from './fixtures.ts';
+import { DARK_BLUE, PAGE_COLOUR, TEAL, WHITE, refusingHeaders, refusingPage, signinPage } from './fixtures.ts';
 import { START_URL, held, html, startNetwork, type TestNetwork } from './support/network.ts';
 import { colourDistance, readPng } from './support/png.ts';
 import { ShellRun, running } from './support/shell.ts';
 import { startXvfb, type XServer } from './support/x11.ts';
 
-const TEAL = [30, 122, 133];
-const DARK_BLUE = [31, 64, 101];
-const WHITE = [255, 255, 255];
 const shots = mkdtempSync(join(tmpdir(), 'tessiral-shots-'));
 
 let x: XServer;
