@@ -3,14 +3,11 @@
 // with the inset becomes a CSS length of the inset the page is given, so the
 // markup is right on every screen before any script has run.
 
-import { STATUS_BAR_INSET_PROPERTY } from '../src/platform/native/protocol';
-
 /** An inset no real screen has, so that no other length can move by it by chance. */
 export const PROBE_INSET = 9973;
 
-// A host that knows the inset before the page is drawn (the native shell) sets
-// the property; a browser gives the page's own safe-area inset.
-const INSET = `var(${STATUS_BAR_INSET_PROPERTY}, env(safe-area-inset-top, 0px))`;
+// The page's own safe-area inset, as the browser gives it.
+const INSET = 'env(safe-area-inset-top, 0px)';
 const LENGTH = /(-?\d+(?:\.\d+)?)px/g;
 
 function insetLength(base: number): string {

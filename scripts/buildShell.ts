@@ -1,23 +1,36 @@
-// Compiles the native shell to ES modules that run with `gjs -m`: the shell
-// itself, the launcher's entry beside it, and (for the tests only) the test
-// entry, which loads whichever shell module it is pointed at.
-import { build } from 'esbuild';
+// Compiles the native app to ES modules that run with `gjs -m`: the app with
+// its GTK host in one module, the launcher's entry beside it, and (for the
+// tests only) the test entry and the benchmark's bare window.
+import { build, type Plugin } from 'esbuild';
+import { settingsFrom } from '../src/settings.ts';
 
 const common = { bundle: true, format: 'esm', platform: 'neutral', target: 'es2022', logLevel: 'warning', legalComments: 'none' } as const;
+const mainFields = ['module', 'main'];
 const gi = ['gi://*', 'system'];
+/** The bundle the launcher's entry loads from beside itself. */
+export const APP_MODULE = 'tessiral.js';
+
+// The launcher's entry imports the application module that is installed beside it.
+const beside: Plugin = {
+  name: 'application-beside',
+  setup(b) {
+    b.onResolve({ filter: /^\.\/application$/ }, () => ({ path: `./${APP_MODULE}`, external: true }));
+  },
+};
 
 export async function buildShell(outDir = 'dist-shell'): Promise<void> {
-  await build({ ...common, entryPoints: ['shell/gtk/shell.ts'], outfile: `${outDir}/shell.js`, external: gi });
-  await build({ ...common, entryPoints: ['shell/gtk/main.ts'], outfile: `${outDir}/main.js`, external: [...gi, './shell.js'] });
+  const define = { __TESSIRAL_SETTINGS__: JSON.stringify(settingsFrom(process.env)) };
+  await build({ ...common, mainFields, define, entryPoints: ['src/platform/gtk/application.ts'], outfile: `${outDir}/${APP_MODULE}`, external: gi });
+  await build({ ...common, entryPoints: ['src/platform/gtk/main.ts'], outfile: `${outDir}/main.js`, external: gi, plugins: [beside] });
 }
 
 export async function buildTestEntry(outFile = 'dist-native-test/harness.js'): Promise<void> {
-  await build({ ...common, entryPoints: ['shell/gtk/testing/harness.ts'], outfile: outFile, external: gi });
+  await build({ ...common, entryPoints: ['src/platform/gtk/testing/harness.ts'], outfile: outFile, external: gi });
 }
 
 /** The bench's bare baseline window, never packaged. */
 export async function buildBareWindow(outFile = 'dist-native-test/bare.js'): Promise<void> {
-  await build({ ...common, entryPoints: ['shell/gtk/testing/bare.ts'], outfile: outFile, external: gi });
+  await build({ ...common, entryPoints: ['src/platform/gtk/testing/bare.ts'], outfile: outFile, external: gi });
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -1,8 +1,12 @@
-// Builds the installable Debian package: the built app, the compiled shell, a
-// launcher on PATH, a desktop entry and the app's icons.
+// Builds the installable Debian package: the app compiled for GJS, the
+// advertiser's page the banner opens, a launcher on PATH, a desktop entry and
+// the app's icons.
 import { execFileSync } from 'node:child_process';
-import { chmodSync, copyFileSync, cpSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, copyFileSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { drawIcon, encodePng } from '../build/pwaIcons.ts';
+import { titleBarGradient } from '../src/gradiantAppBar.tsx';
+import { ADVERTISER_PAGE } from '../src/platform/testAdNetwork.ts';
 import { buildShell } from './buildShell.ts';
 
 export const PACKAGE = 'tessiral';
@@ -20,14 +24,13 @@ function sizeKiB(dir: string): number {
 }
 
 export async function buildPackage(outDir = 'dist-pkg'): Promise<string> {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
   const root = join(outDir, 'root');
   rmSync(outDir, { recursive: true, force: true });
   const share = join(root, 'usr/share/tessiral');
   await buildShell(join(share, 'shell'));
-  cpSync('dist', join(share, 'app'), { recursive: true });
-  // The service worker only serves the web host.
-  rmSync(join(share, 'app/sw.js'), { force: true });
+  // The app draws itself with GTK; of the web app's files only the page a tap on the banner opens is needed.
+  mkdirSync(join(share, 'app'), { recursive: true });
+  copyFileSync(join('public', ADVERTISER_PAGE), join(share, 'app', ADVERTISER_PAGE));
 
   mkdirSync(join(root, 'usr/bin'), { recursive: true });
   copyFileSync('packaging/tessiral.sh', join(root, 'usr/bin/tessiral'));
@@ -37,7 +40,7 @@ export async function buildPackage(outDir = 'dist-pkg'): Promise<string> {
   for (const size of [192, 512]) {
     const dir = join(root, `usr/share/icons/hicolor/${size}x${size}/apps`);
     mkdirSync(dir, { recursive: true });
-    copyFileSync(`dist/icons/icon-${size}.png`, join(dir, 'org.tessiral.Tessiral.png'));
+    writeFileSync(join(dir, 'org.tessiral.Tessiral.png'), encodePng(size, size, drawIcon(size, titleBarGradient, { maskable: false })));
   }
 
   const v = version();
@@ -53,8 +56,8 @@ export async function buildPackage(outDir = 'dist-pkg'): Promise<string> {
     'Maintainer: Tessiral developers <tessiral@users.noreply.github.com>',
     'Description: Find your Android device',
     " Shows Google's device-finder page in a native WebKit view under the",
-    ' Tessiral title bar, with a test banner ad. Runs on Linux phones and',
-    ' desktops with GTK 4.',
+    ' Tessiral title bar, with a test banner ad, drawn with GTK 4 widgets.',
+    ' Runs on Linux phones and desktops.',
     '',
   ].join('\n');
   writeFileSync(join(root, 'DEBIAN/control'), control);

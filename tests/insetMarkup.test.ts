@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { insetAwareMarkup } from '../build/insetMarkup';
 
 const P = 9973;
-// The shell's property when it sets one, the page's safe-area inset otherwise.
-const INSET = 'var(--status-bar-inset, env(safe-area-inset-top, 0px))';
+// The page's safe-area inset.
+const INSET = 'env(safe-area-inset-top, 0px)';
 
 describe('inset-aware first-frame markup', () => {
   it('writes lengths that move with the inset as lengths of the given inset, and leaves the others', () => {

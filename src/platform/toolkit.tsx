@@ -384,11 +384,39 @@ export function sameRect(a: Rect | null, b: Rect | null): boolean {
   return a === b || (a !== null && b !== null && a.left === b.left && a.top === b.top && a.width === b.width && a.height === b.height);
 }
 
-/**
- * Reports the rectangle at which the box was laid out after every commit, and
- * again whenever its size or the window changes. Observers, not polling: an
- * idle screen costs nothing.
- */
+/** Where boxes were painted, as the host that draws them knows it. */
+export interface PaintedRects {
+  /** The element's rectangle on the screen, or null while it has not been painted. */
+  measure(element: Element): Rect | null;
+  /** Calls `changed` whenever the element may have been painted elsewhere; returns the stop. */
+  watch(element: Element, changed: () => void): () => void;
+}
+
+// In a page the layout is there as soon as it is asked for; observers, not
+// polling, tell of every change, so an idle screen costs nothing.
+const pageRects: PaintedRects = {
+  measure(element) {
+    const r = element.getBoundingClientRect();
+    return { left: r.left, top: r.top, width: r.right - r.left, height: r.bottom - r.top };
+  },
+  watch(element, changed) {
+    const observer = new ResizeObserver(() => changed());
+    observer.observe(element);
+    addEventListener('resize', changed);
+    return () => {
+      observer.disconnect();
+      removeEventListener('resize', changed);
+    };
+  },
+};
+
+let paintedRects: PaintedRects = pageRects;
+
+export function installPaintedRects(next: PaintedRects): void {
+  paintedRects = next;
+}
+
+/** Reports the rectangle at which the box was painted after every commit, and whenever it may have moved. */
 interface PaintedBoxProps {
   onPainted: (rect: Rect) => void;
   semantics?: Semantics;
@@ -396,25 +424,20 @@ interface PaintedBoxProps {
 }
 
 export class PaintedBox extends Component<PaintedBoxProps> {
-  #element: HTMLDivElement | null = null;
-  #observer: ResizeObserver | null = null;
-  readonly #ref = (element: HTMLDivElement | null): void => {
+  #element: Element | null = null;
+  #stop: (() => void) | null = null;
+  readonly #ref = (element: Element | null): void => {
     this.#element = element;
   };
 
   readonly #measure = (): void => {
     const el = this.#element;
-    if (el === null) return;
-    const r = el.getBoundingClientRect();
-    this.props.onPainted({ left: r.left, top: r.top, width: r.right - r.left, height: r.bottom - r.top });
+    const rect = el === null ? null : paintedRects.measure(el);
+    if (rect !== null) this.props.onPainted(rect);
   };
 
   override componentDidMount(): void {
-    if (this.#element !== null) {
-      this.#observer = new ResizeObserver(this.#measure);
-      this.#observer.observe(this.#element);
-    }
-    addEventListener('resize', this.#measure);
+    if (this.#element !== null) this.#stop = paintedRects.watch(this.#element, this.#measure);
     this.#measure();
   }
 
@@ -423,8 +446,8 @@ export class PaintedBox extends Component<PaintedBoxProps> {
   }
 
   override componentWillUnmount(): void {
-    this.#observer?.disconnect();
-    removeEventListener('resize', this.#measure);
+    this.#stop?.();
+    this.#stop = null;
   }
 
   override render(): ComponentChild {
@@ -438,9 +461,20 @@ export interface OneShotTimer {
   cancel(): void;
 }
 
-export function startOneShotTimer(ms: number, fire: () => void): OneShotTimer {
+export type OneShotTimers = (ms: number, fire: () => void) => OneShotTimer;
+
+let timers: OneShotTimers = (ms, fire) => {
   const handle = setTimeout(fire, ms);
   return { cancel: () => clearTimeout(handle) };
+};
+
+/** Timers of the host's own event loop. */
+export function installOneShotTimers(next: OneShotTimers): void {
+  timers = next;
+}
+
+export function startOneShotTimer(ms: number, fire: () => void): OneShotTimer {
+  return timers(ms, fire);
 }
 
 // ---------------------------------------------------------------- running

@@ -3,32 +3,17 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { DARK_BLUE, TEAL, WHITE, refusingHeaders, refusingPage } from './fixtures.ts';
-import { START_URL, html, startNetwork, type HostMode, type TestNetwork } from './support/network.ts';
+import { START_URL, html, type HostMode } from './support/network.ts';
 import { colourDistance, readPng } from './support/png.ts';
-import { ShellRun, type StartOptions } from './support/shell.ts';
-import { startXvfb, type XServer } from './support/x11.ts';
+import type { StartOptions } from './support/shell.ts';
+import { nativeSuite } from './support/suite.ts';
 
 const shots = mkdtempSync(join(tmpdir(), 'tessiral-shots-'));
-
-let x: XServer;
-let network: TestNetwork;
-let shell: ShellRun | null = null;
-
-beforeAll(async () => {
-  x = await startXvfb();
-  network = await startNetwork(inject('cert'));
-  network.route(START_URL, html(refusingPage, refusingHeaders));
-});
-afterEach(async () => {
-  await shell?.kill();
-  shell = null;
-  network.hostMode('www.google.com', 'serve');
-});
-afterAll(async () => {
-  await network.close();
-  await x.stop();
+const suite = nativeSuite({ routes: (network) => network.route(START_URL, html(refusingPage, refusingHeaders)) });
+afterEach(() => {
+  suite.network.hostMode('www.google.com', 'serve');
 });
 
 type Case = readonly [string, HostMode, Partial<StartOptions>];
@@ -41,9 +26,8 @@ const cases: Case[] = [
 
 describe('a load that fails', () => {
   it.each(cases)('%s: reports load aborted, never finished, and the window keeps the bar, the placeholder and the banner', async (name, mode, extra) => {
-    network.hostMode('www.google.com', mode);
-    shell = await ShellRun.start({ x, network, cert: inject('cert'), layout: inject('layout'), ...extra });
-    const s = shell;
+    suite.network.hostMode('www.google.com', mode);
+    const s = await suite.start(extra);
     await s.until('the load to be aborted', () => s.loadReports().includes('abortLoad'));
     await s.until('the banner', async () => (await s.state()).banners[0]?.mapped === true);
     // Give a wrongly reported finish every chance to arrive.

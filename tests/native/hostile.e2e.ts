@@ -1,14 +1,19 @@
 // A hostile page inside the browser view: it may move itself, but never the
-// app; it opens no windows, gets no location, cannot reach the app's files or
-// bridge, and a storm of dialogs does not freeze the app.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+// app; it opens no windows, gets no location, reaches no files and finds no
+// way into the app, and a storm of dialogs does not freeze the app.
+import { beforeEach, describe, expect, it } from 'vitest';
 import { hostilePage, signinPage } from './fixtures.ts';
-import { START_URL, html, startNetwork, type TestNetwork } from './support/network.ts';
-import { ShellRun } from './support/shell.ts';
-import { startXvfb, type XServer } from './support/x11.ts';
+import { START_URL, html } from './support/network.ts';
+import type { ShellRun } from './support/shell.ts';
+import { nativeSuite } from './support/suite.ts';
 
-let x: XServer;
-let network: TestNetwork;
+const suite = nativeSuite({
+  routes: (network) => {
+    network.route(START_URL, html(hostilePage));
+    network.route('https://accounts.google.com/signin', html(signinPage));
+    network.route('https://accounts.google.com/popup', html(signinPage));
+  },
+});
 let s: ShellRun;
 
 interface Results {
@@ -17,26 +22,12 @@ interface Results {
   bridge: string;
   dialogs: number;
   clicks: number;
-  appFetch?: string;
+  fileFetch?: string;
 }
 
-beforeAll(async () => {
-  x = await startXvfb();
-  network = await startNetwork(inject('cert'));
-  network.route(START_URL, html(hostilePage));
-  network.route('https://accounts.google.com/signin', html(signinPage));
-  network.route('https://accounts.google.com/popup', html(signinPage));
-});
 beforeEach(async () => {
-  s = await ShellRun.start({ x, network, cert: inject('cert'), layout: inject('layout') });
+  s = await suite.start();
   await s.until('the page', async () => (await s.state()).browser?.shown === true);
-});
-afterEach(async () => {
-  await s.kill();
-});
-afterAll(async () => {
-  await network.close();
-  await x.stop();
 });
 
 const results = () => s.evalBrowser<Results>('return window.results');
@@ -51,35 +42,35 @@ describe('a hostile page in the browser view', () => {
   });
 
   it('opens nothing from a target=_blank link and stays where it is', async () => {
-    await x.xdotool('mousemove', '--window', String(s.xid), '20', '58', 'click', '1');
+    await suite.x.xdotool('mousemove', '--window', String(s.xid), '20', '58', 'click', '1');
     await s.until('the click to reach the page', async () => (await results()).clicks === 1);
     await new Promise((r) => setTimeout(r, 500));
     const state = await s.state();
     expect(state.window.toplevels).toBe(1);
     expect(state.browser?.uri).toBe(START_URL);
-    expect(network.requested).not.toContain('https://accounts.google.com/popup');
+    expect(suite.network.requested).not.toContain('https://accounts.google.com/popup');
   });
 
-  it('moves only itself when it navigates the top window, and never to the app', async () => {
-    await s.evalBrowser("location.href = 'tessiral://app/index.html'; return 1");
+  it('moves only itself when it navigates the top window, and never to a file', async () => {
+    await s.evalBrowser("location.href = 'file:///etc/hostname'; return 1");
     await s.evalBrowser(
-      "fetch('tessiral://app/index.html').then((r) => r.text()).then((t) => { window.results.appFetch = 'read ' + t.length; }, () => { window.results.appFetch = 'refused'; }); return 1",
+      "fetch('file:///etc/hostname').then((r) => r.text()).then((t) => { window.results.fileFetch = 'read ' + t.length; }, () => { window.results.fileFetch = 'refused'; }); return 1",
     );
-    await s.until('the fetch to settle', async () => (await results()).appFetch !== undefined);
-    expect((await results()).appFetch).toBe('refused');
+    await s.until('the fetch to settle', async () => (await results()).fileFetch !== undefined);
+    expect((await results()).fileFetch).toBe('refused');
     expect((await s.state()).browser?.uri).toBe(START_URL);
 
     await s.evalBrowser("top.location.href = 'https://accounts.google.com/signin'; return 1");
     await s.until('the view to move', async () => (await s.state()).browser?.uri === 'https://accounts.google.com/signin');
     const state = await s.state();
-    expect(state.app.uri).toBe('tessiral://app/index.html');
+    expect(state.titleBar).toEqual({ x: 0, y: 0, width: 390, height: 50 });
     expect(state.window.toplevels).toBe(1);
   });
 
   it('opens a mail link in the mail app only when the user taps it', async () => {
     await new Promise((r) => setTimeout(r, 500));
     expect(s.launched()).toEqual([]);
-    await x.xdotool('mousemove', '--window', String(s.xid), '20', '162', 'click', '1');
+    await suite.x.xdotool('mousemove', '--window', String(s.xid), '20', '162', 'click', '1');
     await s.until('the mail app', () => s.launched().length > 0);
     await new Promise((r) => setTimeout(r, 300));
     expect(s.launched()).toEqual(['mailto:tapped@example.com']);
@@ -90,8 +81,9 @@ describe('a hostile page in the browser view', () => {
     // Returns only once all 400 dialogs have been answered.
     await s.evalBrowser('window.storm(); return 1');
     expect((await results()).dialogs).toBe(200);
-    expect(await s.evalApp<string>('return document.title')).toBe('Tessiral');
+    // The window still answers, with its title bar in place.
     const state = await s.state();
+    expect(state.titleBar).toEqual({ x: 0, y: 0, width: 390, height: 50 });
     expect(state.browser?.uri).toBe(START_URL);
     expect(state.window.toplevels).toBe(1);
   });

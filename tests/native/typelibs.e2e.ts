@@ -1,4 +1,4 @@
-// The shell's GJS declarations name only what the installed libraries have.
+// The native host's GJS declarations name only what the installed libraries have.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { checkerScript, readDeclarations } from './support/declarations.ts';
 
 describe('the GJS declarations', () => {
-  const declared = readDeclarations('shell/gtk/gi.d.ts');
+  const declared = readDeclarations('src/platform/gtk/gi.d.ts');
 
   it('are read in full', () => {
     const kinds = new Set(declared.map((d) => d.kind));

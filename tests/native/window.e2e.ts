@@ -1,38 +1,20 @@
-// The native window as a person sees it: the bar and the placeholder, then the
-// refusing start page over exactly the page area, the banner above it.
+// The native window as a person sees it: the bar as the window's title bar and
+// the placeholder, then the refusing start page over exactly the page area,
+// the banner above it.
 import { copyFileSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DARK_BLUE, PAGE_COLOUR, TEAL, WHITE, refusingHeaders, refusingPage, signinPage } from './fixtures.ts';
-import { START_URL, held, html, startNetwork, type TestNetwork } from './support/network.ts';
+import { START_URL, held, html } from './support/network.ts';
 import { colourDistance, readPng } from './support/png.ts';
-import { ShellRun, running } from './support/shell.ts';
-import { startXvfb, type XServer } from './support/x11.ts';
+import { running, type ShellRun } from './support/shell.ts';
+import { nativeSuite } from './support/suite.ts';
 
 const shots = mkdtempSync(join(tmpdir(), 'tessiral-shots-'));
-
-let x: XServer;
-let network: TestNetwork;
-let shell: ShellRun | null = null;
-
-beforeAll(async () => {
-  x = await startXvfb();
-  network = await startNetwork(inject('cert'));
-});
-afterEach(async () => {
-  await shell?.kill();
-  shell = null;
-});
-afterAll(async () => {
-  await network.close();
-  await x.stop();
-});
-
-const start = async (statusBarInset = 0): Promise<ShellRun> => {
-  shell = await ShellRun.start({ x, network, cert: inject('cert'), layout: inject('layout'), statusBarInset });
-  return shell;
-};
+const suite = nativeSuite();
+const start = (statusBarInset = 0): Promise<ShellRun> => suite.start({ statusBarInset });
+const backPresses = (s: ShellRun): number => s.trace.filter((b) => b.direction === 'out' && (b.message.report as { type?: string } | undefined)?.type === 'backPressed').length;
 type Point = readonly [x: number, y: number, colour: readonly number[]];
 /**
  * Snapshots until one frame shows every point in its colour: each view paints
@@ -49,15 +31,19 @@ const paintedWith = (s: ShellRun, name: string, px: number, py: number, colour: 
 const shown = (s: ShellRun) => s.until('the browser view to be shown', async () => (await s.state()).browser?.shown === true);
 
 describe('the native window', () => {
-  it('shows the bar and the placeholder before the load, then the refusing page over exactly the page area, under the banner', async () => {
+  it('shows the bar as the title bar and the placeholder before the load, then the refusing page over exactly the page area, under the banner', async () => {
     const page = held(html(refusingPage, refusingHeaders));
-    network.route(START_URL, page.handler);
+    suite.network.route(START_URL, page.handler);
     const s = await start();
-    await s.until('the page to be asked for', () => network.requested.includes(START_URL));
+    await s.until('the page to be asked for', () => suite.network.requested.includes(START_URL));
     await s.until('the banner', async () => (await s.state()).banners[0]?.mapped === true);
     const before = await paintedWith(s, 'before.png', 0, 25, TEAL);
     expect(before.width).toBe(390);
     expect(before.height).toBe(844);
+    // No title bar of GTK's own: the app's bar is the window's, from its very top edge.
+    expect((await s.state()).titleBar).toEqual({ x: 0, y: 0, width: 390, height: 50 });
+    expect(colourDistance(before.pixel(0, 0), TEAL)).toBeLessThanOrEqual(3);
+    expect(colourDistance(before.pixel(389, 0), DARK_BLUE)).toBeLessThanOrEqual(3);
     // Bar: teal at the left edge, dark blue from a quarter of the width; the placeholder the same.
     for (const y of [25, 400]) {
       expect(colourDistance(before.pixel(0, y), TEAL)).toBeLessThanOrEqual(3);
@@ -111,8 +97,8 @@ describe('the native window', () => {
       res.writeHead(200, { 'Content-Type': 'image/gif' });
       res.end(Buffer.from('R0lGODlhAQABAAAAACw=', 'base64'));
     });
-    network.route('https://www.google.com/slow.gif', image.handler);
-    network.route(
+    suite.network.route('https://www.google.com/slow.gif', image.handler);
+    suite.network.route(
       START_URL,
       html(
         '<!doctype html><meta name="viewport" content="width=device-width"><body><img src="/slow.gif"><script>window.seen = [innerWidth, innerHeight];</script>',
@@ -128,21 +114,22 @@ describe('the native window', () => {
   });
 
   it('lets the page move itself to another host inside the view, and never the app', async () => {
-    network.route(START_URL, html(refusingPage, refusingHeaders));
-    network.route('https://accounts.google.com/signin', html(signinPage));
+    suite.network.route(START_URL, html(refusingPage, refusingHeaders));
+    suite.network.route('https://accounts.google.com/signin', html(signinPage));
     const s = await start();
     await shown(s);
-    await x.xdotool('mousemove', '--window', String(s.xid), '12', '59', 'click', '1');
+    await suite.x.xdotool('mousemove', '--window', String(s.xid), '12', '59', 'click', '1');
     await s.until('the sign-in page', async () => (await s.state()).browser?.uri === 'https://accounts.google.com/signin');
     await s.until('its finished load', () => s.loadReports().filter((k) => k === 'finishLoad').length === 2);
     const state = await s.state();
-    expect(state.app.uri).toBe('tessiral://app/index.html');
+    expect(state.titleBar).toEqual({ x: 0, y: 0, width: 390, height: 50 });
+    expect(state.window.toplevels).toBe(1);
     expect(state.browser?.shown).toBe(true);
     await paintedWith(s, 'signin.png', 195, 400, [20, 160, 40]);
   });
 
   it('moves the view once, to the last rectangle, after a burst of window resizes', async () => {
-    network.route(START_URL, html(refusingPage, refusingHeaders));
+    suite.network.route(START_URL, html(refusingPage, refusingHeaders));
     const s = await start();
     await shown(s);
     const sizes = [
@@ -154,7 +141,7 @@ describe('the native window', () => {
       [480, 720],
     ] as const;
     const steps = sizes.flatMap(([w, h]) => ['windowsize', String(s.xid), String(w), String(h), 'sleep', '0.03']);
-    await x.xdotool(...steps);
+    await suite.x.xdotool(...steps);
     await s.until('the window to take the last size', async () => (await s.state()).window.width === 480);
     await new Promise((r) => setTimeout(r, 800));
     const resizes = s.browserRequests('resize');
@@ -164,7 +151,7 @@ describe('the native window', () => {
   });
 
   it('lays the bar out under a phone-like status-bar inset', async () => {
-    network.route(START_URL, html(refusingPage, refusingHeaders));
+    suite.network.route(START_URL, html(refusingPage, refusingHeaders));
     const s = await start(24);
     await shown(s);
     await s.until('the view below the taller bar', async () => (await s.state()).browser?.bounds?.y === 74);
@@ -183,44 +170,49 @@ describe('the native window', () => {
   });
 
   it('changes nothing on the back key', async () => {
-    network.route(START_URL, html(refusingPage, refusingHeaders));
+    suite.network.route(START_URL, html(refusingPage, refusingHeaders));
     const s = await start();
     await shown(s);
     const before = await s.state();
-    await x.xdotool('windowfocus', '--sync', String(s.xid));
-    await x.xdotool('key', 'XF86Back', 'alt+Left');
-    await s.until(
-      'both back presses to reach the app',
-      () => s.bridge.filter((b) => b.direction === 'out' && (b.message.report as { type?: string } | undefined)?.type === 'backPressed').length === 2,
-    );
+    await suite.x.xdotool('windowfocus', '--sync', String(s.xid));
+    await suite.x.xdotool('key', 'XF86Back', 'alt+Left');
+    await s.until('both back presses to reach the app', () => backPresses(s) === 2);
     await new Promise((r) => setTimeout(r, 300));
     const after = await s.state();
     expect(after.browser).toEqual(before.browser);
-    expect(after.app.uri).toBe(before.app.uri);
+    expect(after.titleBar).toEqual(before.titleBar);
     expect(s.browserRequests('close')).toHaveLength(1); // only the one at start-up, before the open
   });
 });
 
 describe('ending the app', () => {
+  const key = (combo: string) => async (s: ShellRun) => {
+    await suite.x.xdotool('windowfocus', '--sync', String(s.xid));
+    await suite.x.xdotool('key', combo);
+  };
   const ends = [
     ['closing the window', (s: ShellRun) => void s.command('close')],
     ['SIGTERM', (s: ShellRun) => void s.child.kill('SIGTERM')],
+    ['Ctrl+Q', key('ctrl+q')],
+    ['Ctrl+W', key('ctrl+w')],
   ] as const;
   it.each(ends)('%s tears the app down in order and leaves no web process', async (_name, end) => {
-    network.route(START_URL, html(refusingPage, refusingHeaders));
+    suite.network.route(START_URL, html(refusingPage, refusingHeaders));
     const s = await start();
     await shown(s);
+    // The page's web process is the only one; the other is WebKit's network process.
+    expect(s.pageProcesses()).toHaveLength(1);
     const web = s.webProcesses();
-    expect(web.length).toBeGreaterThanOrEqual(2);
-    const from = s.bridge.length;
-    end(s);
+    expect(web).toHaveLength(2);
+    const from = s.trace.length;
+    await end(s);
     expect(await s.exited).toBe(0);
-    const after = s.bridge
+    const after = s.trace
       .slice(from)
       .map((b) =>
         b.direction === 'out' ? `out:${String(b.message.type)}` : `in:${String(b.message.channel)}:${String((b.message.request as { type?: string } | undefined)?.type ?? '')}`,
       );
-    expect(after.filter((m) => !m.startsWith('out:adResult'))).toEqual(['out:stop', 'in:ads:disposeAd', 'in:browser:close', 'in:stopped:']);
+    expect(after).toEqual(['out:stop', 'in:ads:disposeAd', 'in:browser:close', 'in:stopped:']);
     await s.until('the web processes to end', () => web.every((pid) => !running(pid)), 5_000);
   });
 });

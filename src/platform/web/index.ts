@@ -5,7 +5,7 @@ import { installOs } from '../os';
 import type { BrowserOptions } from '../browserView';
 import { afterFirstFrame, installScreenMetricsSource, type ScreenMetricsSource } from '../toolkit';
 import { IframeBrowserView } from './browserViewHost';
-import { TestAdNetwork } from './testAdNetwork';
+import { domTestAdNetwork } from './testAdNetwork';
 
 /**
  * The status-bar inset is the page's top safe-area inset. A probe element one
@@ -43,7 +43,7 @@ export function installWebHosts(startPage?: StartPage): void {
   installScreenMetricsSource(safeAreaMetrics());
   const view = new IframeBrowserView();
   installBrowserViewHost(view);
-  installAdNetwork(new TestAdNetwork());
+  installAdNetwork(domTestAdNetwork());
   // After the first frame: a frame made before it holds that frame back.
   if (startPage !== undefined) afterFirstFrame(() => view.preload(startPage.url, startPage.options));
 }

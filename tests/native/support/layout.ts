@@ -1,10 +1,10 @@
-// The unpacked Debian package and the test entry that runs its shell.
+// The unpacked Debian package and the test entry that runs its application.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { buildTestEntry } from '../../../scripts/buildShell.ts';
+import { APP_MODULE, buildTestEntry } from '../../../scripts/buildShell.ts';
 import { buildPackage } from '../../../scripts/package.ts';
 import type { Layout } from './shell.ts';
 
@@ -14,12 +14,12 @@ export async function prepareLayout(): Promise<Layout & { deb: string }> {
   execFileSync('dpkg-deb', ['-x', deb, root]);
   const harnessModule = resolve('dist-native-test/harness.js');
   await buildTestEntry(harnessModule);
-  // The entry imports the packaged shell and the harness statically.
+  // The entry imports the packaged application and the harness statically.
   const harness = join(root, 'test-entry.js');
   const url = (path: string): string => pathToFileURL(path).href;
   writeFileSync(
     harness,
-    `import { Shell } from '${url(join(root, 'usr/share/tessiral/shell/shell.js'))}';\nimport { runHarness } from '${url(harnessModule)}';\nrunHarness(Shell);\n`,
+    `import { TessiralApplication } from '${url(join(root, 'usr/share/tessiral/shell', APP_MODULE))}';\nimport { runHarness } from '${url(harnessModule)}';\nrunHarness(TessiralApplication);\n`,
   );
   return { root, harness, deb };
 }

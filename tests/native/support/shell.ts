@@ -1,5 +1,6 @@
-// Runs the packaged shell through its test entry and talks to it: commands in
-// on standard input, replies, bridge traffic and console lines out.
+// Runs the packaged app through its test entry and talks to it: commands in
+// on standard input; replies, what its hosts were asked and reported, and
+// console lines out.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,12 +18,17 @@ export interface Bounds {
 
 export interface ShellState {
   window: { width: number; height: number; active: boolean; title: string | null; toplevels: number };
-  app: { uri: string | null };
+  titleBar: Bounds | null;
   browser: { uri: string | null; shown: boolean; opacity: number; zoom: number; bounds: Bounds | null } | null;
   banners: { mapped: boolean; bounds: Bounds | null }[];
+  /** Which widget has the keyboard focus: 'page', 'banner', or another widget's name. */
+  focus: string | null;
+  /** One-shot timers still pending. */
+  timers: number;
 }
 
-export interface BridgeMessage {
+/** A request to a host ('in') or a report from one ('out'). */
+export interface TraceMessage {
   direction: 'in' | 'out';
   message: Record<string, unknown> & { channel?: string; type?: string };
 }
@@ -83,7 +89,7 @@ export function recordingDesktop(at?: string): { env: Record<string, string>; la
 
 export class ShellRun {
   readonly stdout: string[] = [];
-  readonly bridge: BridgeMessage[] = [];
+  readonly trace: TraceMessage[] = [];
   readonly stderr: string[] = [];
   /** Milliseconds after the spawn at which each event of the test entry arrived. */
   readonly events = new Map<string, number>();
@@ -112,7 +118,7 @@ export class ShellRun {
       GDK_SCALE: '1',
       GTK_A11Y: 'none',
       NO_AT_BRIDGE: '1',
-      TESSIRAL_APP_DIR: join(o.layout.root, 'usr/share/tessiral/app'),
+      TESSIRAL_ADVERTISER_PAGE: join(o.layout.root, 'usr/share/tessiral/app/advertiser.html'),
       TESSIRAL_TEST_PROXY: o.network.proxy,
       TESSIRAL_TEST_TRUST: JSON.stringify(trusted),
       TESSIRAL_STATUS_BAR_INSET: String(o.statusBarInset ?? 0),
@@ -126,12 +132,12 @@ export class ShellRun {
           run.stdout.push(line);
           return;
         }
-        const m = JSON.parse(line.slice(2)) as { id?: number; ok?: boolean; value?: unknown; error?: string; event?: string; xid?: number; message?: BridgeMessage['message'] };
+        const m = JSON.parse(line.slice(2)) as { id?: number; ok?: boolean; value?: unknown; error?: string; event?: string; xid?: number; message?: TraceMessage['message'] };
         if (m.event !== undefined && !run.events.has(m.event)) run.events.set(m.event, performance.now() - run.spawnedAt);
         if (m.event === 'ready') {
           run.xid = m.xid ?? 0;
           resolve();
-        } else if (m.event === 'in' || m.event === 'out') run.bridge.push({ direction: m.event, message: m.message ?? {} });
+        } else if (m.event === 'in' || m.event === 'out') run.trace.push({ direction: m.event, message: m.message ?? {} });
         else if (m.id !== undefined) {
           const p = run.#pending.get(m.id);
           run.#pending.delete(m.id);
@@ -158,10 +164,6 @@ export class ShellRun {
     return this.command<ShellState>('state');
   }
 
-  evalApp<T = unknown>(script: string): Promise<T> {
-    return this.command<T>('evalApp', script);
-  }
-
   evalBrowser<T = unknown>(script: string): Promise<T> {
     return this.command<T>('evalBrowser', script);
   }
@@ -182,9 +184,9 @@ export class ShellRun {
     }
   }
 
-  /** Messages of one channel or type in one direction. */
+  /** Requests to one host: browser, ads or console. */
   sent(channel: string): Record<string, unknown>[] {
-    return this.bridge.filter((b) => b.direction === 'in' && b.message.channel === channel).map((b) => b.message);
+    return this.trace.filter((b) => b.direction === 'in' && b.message.channel === channel).map((b) => b.message);
   }
 
   browserRequests(type?: string): Record<string, unknown>[] {
@@ -194,7 +196,7 @@ export class ShellRun {
   }
 
   loadReports(): string[] {
-    return this.bridge
+    return this.trace
       .filter((b) => b.direction === 'out' && b.message.type === 'browserReport')
       .map((b) => b.message.report as { type: string; state?: { kind: string } })
       .filter((r) => r.type === 'loadState')
@@ -202,7 +204,7 @@ export class ShellRun {
   }
 
   adReports(): string[] {
-    return this.bridge.filter((b) => b.direction === 'out' && b.message.type === 'adReport').map((b) => (b.message.report as { name: string }).name);
+    return this.trace.filter((b) => b.direction === 'out' && b.message.type === 'adReport').map((b) => (b.message.report as { name: string }).name);
   }
 
   launched(): string[] {
@@ -215,9 +217,14 @@ export class ShellRun {
     }
   }
 
-  /** The shell's web and network processes, found by walking the process tree. */
+  /** The app's web and network processes, found by walking the process tree. */
   webProcesses(): number[] {
     return descendants(this.child.pid ?? -1).filter((pid) => comm(pid).startsWith('WebKit'));
+  }
+
+  /** The web processes alone, without the network process. */
+  pageProcesses(): number[] {
+    return this.webProcesses().filter((pid) => comm(pid).startsWith('WebKitWebProc'));
   }
 
   async kill(): Promise<void> {
@@ -228,7 +235,7 @@ export class ShellRun {
   }
 }
 
-function comm(pid: number): string {
+export function comm(pid: number): string {
   try {
     return readFileSync(`/proc/${pid}/comm`, 'utf8').trim();
   } catch {

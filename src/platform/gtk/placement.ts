@@ -1,5 +1,6 @@
-// Where the shell lays its overlay children, in the window's logical pixels.
-import type { WireRect } from '../../src/platform/native/protocol.ts';
+// Where the window lays its overlay children, in logical pixels.
+import type { BannerPlacement } from '../testAdNetwork';
+import type { Rect } from '../toolkit';
 
 export interface PixelRect {
   readonly x: number;
@@ -9,17 +10,10 @@ export interface PixelRect {
 }
 
 /** The page rectangle the app reports, snapped to whole pixels edge by edge. */
-export function snapRect(r: WireRect): PixelRect {
+export function snapRect(r: Rect): PixelRect {
   const x = Math.round(r.left);
   const y = Math.round(r.top);
   return { x, y, width: Math.max(0, Math.round(r.left + r.width) - x), height: Math.max(0, Math.round(r.top + r.height) - y) };
-}
-
-export interface BannerPlacement {
-  readonly width: number;
-  readonly height: number;
-  readonly anchor: 'top' | 'bottom';
-  readonly offset: number;
 }
 
 /** A banner centred across the window at its edge, moved inwards by the offset. */

@@ -1,9 +1,9 @@
 // Turns WebKit's load signals into the load-state reports the app expects. A
 // failed load (refused, unknown host, TLS error) is reported aborted, and the
 // FINISHED that WebKit still sends after it is not a finished load.
-import type { WireLoadKind } from '../../src/platform/native/protocol.ts';
+import type { LoadStateKind } from '../browserView';
 
-export type LoadReport = (kind: WireLoadKind, url: string) => void;
+export type LoadReport = (kind: LoadStateKind, url: string) => void;
 
 export class LoadTracker {
   #failed = false;

@@ -1,17 +1,17 @@
-// Test entry of the shell: runs the shell module under test with a test
-// network (a local proxy and certificates trusted for their hosts) and answers
-// commands on standard input, one JSON object a line, so that a test can read
-// the window's state, take in-process snapshots and run scripts in its views.
-// Never packaged; the launcher knows nothing of it.
+// Test entry of the native app: runs the application module under test with a
+// test network (a local proxy and certificates trusted for their hosts), says
+// what its hosts were asked and reported, and answers commands on standard
+// input, one JSON object a line, so that a test can read the window's state,
+// take in-process snapshots and run scripts in the page. Never packaged.
 import Gio from 'gi://Gio?version=2.0';
 import GLib from 'gi://GLib?version=2.0';
 import GdkX11 from 'gi://GdkX11?version=4.0';
 import Gtk from 'gi://Gtk?version=4.0';
 import System from 'system';
 import type WebKit from 'gi://WebKit?version=6.0';
-import type { Shell, ShellOptions } from '../shell.ts';
+import type { ApplicationOptions, TessiralApplication } from '../application';
 
-type ShellModule = { Shell: new (options: ShellOptions) => Shell };
+type ApplicationClass = new (options: ApplicationOptions) => TessiralApplication;
 
 const env = (name: string): string => {
   const value = GLib.getenv(name);
@@ -40,10 +40,10 @@ function evaluate(view: WebKit.WebView | null | undefined, script: string): Prom
   });
 }
 
-function snapshot(shell: Shell, path: string): boolean {
-  const window = shell.window;
+function snapshot(app: TessiralApplication, path: string): boolean {
+  const window = app.window?.window;
   const native = window?.get_native();
-  if (window === null || native === null || native === undefined) return false;
+  if (window === undefined || native === null || native === undefined) return false;
   const paintable = new Gtk.WidgetPaintable({ widget: window });
   const snap = new Gtk.Snapshot();
   paintable.snapshot(snap, window.get_width(), window.get_height());
@@ -52,40 +52,53 @@ function snapshot(shell: Shell, path: string): boolean {
   return native.get_renderer().render_texture(node, null).save_to_png(path);
 }
 
-function state(shell: Shell): unknown {
-  const window = shell.window;
-  if (window === null) return null;
-  const browser = shell.browserView;
+/** Which of the app's widgets has the keyboard focus. */
+function focusOf(app: TessiralApplication): string | null {
+  const focus = app.window?.window.get_focus() ?? null;
+  if (focus === null) return null;
+  const within = (w: Gtk.Widget | undefined): boolean => w !== undefined && (focus === w || focus.is_ancestor(w));
+  if (within(app.hosts?.browserView.open?.view)) return 'page';
+  if ([...(app.hosts?.ads.banners.values() ?? [])].some((b) => within(b.widget))) return 'banner';
+  return focus.get_name();
+}
+
+function state(app: TessiralApplication): unknown {
+  const window = app.window?.window;
+  if (window === undefined) return null;
+  const browser = app.hosts?.browserView.open ?? null;
   return {
     window: { width: window.get_width(), height: window.get_height(), active: window.is_active, title: window.get_title(), toplevels: Gtk.Window.list_toplevels().length },
-    app: { uri: shell.appView?.get_uri() ?? null },
+    titleBar: app.window === null ? null : bounds(app.window.titleBar, window),
     browser:
       browser === null
         ? null
         : { uri: browser.view.get_uri(), shown: browser.shown, opacity: browser.view.get_opacity(), zoom: browser.view.get_zoom_level(), bounds: bounds(browser.view, window) },
-    banners: [...shell.banners.values()].map((b) => ({ mapped: b.widget.get_mapped(), bounds: bounds(b.widget, window) })),
+    banners: [...(app.hosts?.ads.banners.values() ?? [])].map((b) => ({ mapped: b.widget.get_mapped(), bounds: bounds(b.widget, window) })),
+    focus: focusOf(app),
+    timers: app.hosts?.timers.pending ?? 0,
   };
 }
 
-async function command(shell: Shell, line: string): Promise<void> {
+async function command(app: TessiralApplication, line: string): Promise<void> {
   const { id, cmd, arg } = JSON.parse(line) as { id: number; cmd: string; arg?: string };
   try {
     let value: unknown;
     switch (cmd) {
       case 'state':
-        value = state(shell);
+        value = state(app);
         break;
       case 'snapshot':
-        value = snapshot(shell, arg ?? '');
-        break;
-      case 'evalApp':
-        value = await evaluate(shell.appView, arg ?? '');
+        value = snapshot(app, arg ?? '');
         break;
       case 'evalBrowser':
-        value = await evaluate(shell.browserView?.view, arg ?? '');
+        value = await evaluate(app.hosts?.browserView.open?.view, arg ?? '');
+        break;
+      case 'inset':
+        app.hosts?.metrics.set(Number(arg));
+        value = true;
         break;
       case 'close':
-        shell.window?.close();
+        app.window?.window.close();
         value = true;
         break;
       default:
@@ -97,50 +110,62 @@ async function command(shell: Shell, line: string): Promise<void> {
   }
 }
 
-function listen(shell: Shell): void {
+function listen(app: TessiralApplication): void {
   const input = new Gio.DataInputStream({ base_stream: new Gio.UnixInputStream({ fd: 0, close_fd: false }) });
   const next = (): void => {
     input.read_line_async(GLib.PRIORITY_DEFAULT, null, (_s, result) => {
       const [line] = input.read_line_finish_utf8(result);
       if (line === null) return;
       // oxlint-disable-next-line typescript/no-floating-promises -- command() answers every failure on the wire itself
-      void command(shell, line);
+      void command(app, line);
       next();
     });
   };
   next();
 }
 
-/** Says when the first frame with the shown page has been painted. */
-function pageShown(shell: Shell): void {
-  const clock = shell.browserView?.view.get_frame_clock();
-  if (clock === null || clock === undefined) return;
+/** Says once when a frame has been painted after `ready()` turns true. */
+function onceFrame(widget: Gtk.Widget, event: string): void {
+  const clock = widget.get_frame_clock();
+  if (clock === null) return;
   const id = clock.connect('after-paint', () => {
     clock.disconnect(id);
-    say({ event: 'pageShown' });
+    say({ event });
   });
+  widget.queue_draw();
 }
 
 /**
- * Runs the given shell class. The caller imports the shell module statically:
- * a shell started inside a top-level await would run its main loop inside a
- * pending job, and no promise in the process would settle.
+ * Runs the given application class. The caller imports the application module
+ * statically: an application started inside a top-level await would run its
+ * main loop inside a pending job, and no promise in the process would settle.
  */
-export function runHarness(ShellClass: ShellModule['Shell']): void {
+export function runHarness(Application: ApplicationClass): void {
   const trusted = JSON.parse(env('TESSIRAL_TEST_TRUST')) as { host: string; pem: string }[];
-  const shell = new ShellClass({
-    appDir: env('TESSIRAL_APP_DIR'),
+  let app: TessiralApplication | null = null;
+  const application = new Application({
     statusBarInset: Number(GLib.getenv('TESSIRAL_STATUS_BAR_INSET') ?? '0'),
+    advertiserPage: env('TESSIRAL_ADVERTISER_PAGE'),
     testNetwork: { proxy: env('TESSIRAL_TEST_PROXY'), trusted },
     trace: (direction, message) => {
       say({ event: direction, message });
-      if (direction === 'in' && 'request' in message && message.request.type === 'show') pageShown(shell);
+      const request = message.request as { type?: string } | undefined;
+      // The page is shown at the first frame painted after its show request is carried out.
+      if (direction === 'in' && message.channel === 'browser' && request?.type === 'show') {
+        queueMicrotask(() => {
+          const view = app?.hosts?.browserView.open?.view;
+          if (view !== undefined) onceFrame(view, 'pageShown');
+        });
+      }
     },
-    ready: (s) => {
-      listen(s);
-      const surface = s.window?.get_native()?.get_surface();
+    ready: (a) => {
+      app = a;
+      listen(a);
+      const window = a.window?.window;
+      if (window !== undefined) onceFrame(window, 'firstFrame');
+      const surface = window?.get_native()?.get_surface();
       say({ event: 'ready', xid: surface instanceof GdkX11.X11Surface ? surface.get_xid() : null });
     },
   });
-  System.exit(shell.run());
+  System.exit(application.run());
 }

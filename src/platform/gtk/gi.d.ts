@@ -1,4 +1,4 @@
-// The parts of GLib, Gio, GTK 4, GDK and WebKitGTK 6.0 that the shell uses,
+// The parts of GLib, Gio, GTK 4, GDK and WebKitGTK 6.0 that the native host uses,
 // as GJS presents them. Kept narrow on purpose; typelibs.e2e.ts checks every
 // class, method, signal, property, enum member and constant named here
 // against the installed typelibs, so the declarations cannot drift from them.
@@ -10,6 +10,10 @@ interface ImportMeta {
 }
 
 declare function printerr(...args: unknown[]): void;
+
+declare module 'undom' {
+  export default function undom(): unknown;
+}
 
 declare module 'system' {
   const System: { readonly programArgs: string[]; exit(code: number): never };
@@ -44,7 +48,11 @@ declare module 'gi://GLib?version=2.0' {
 declare module 'gi://GObject?version=2.0' {
   namespace GObject {
     function signal_lookup(name: string, type: unknown): number;
-    class Object {}
+    function registerClass(meta: { GTypeName?: string; CssName?: string }, klass: unknown): void;
+    class Object {
+      vfunc_dispose(): void;
+      disconnect(id: number): void;
+    }
   }
   export default GObject;
 }
@@ -52,11 +60,7 @@ declare module 'gi://GObject?version=2.0' {
 declare module 'gi://Gio?version=2.0' {
   namespace Gio {
     type AsyncReady<T> = (source: T | null, result: AsyncResult) => void;
-    function io_error_quark(): number;
-    enum IOErrorEnum { NOT_FOUND }
     enum ApplicationFlags { NON_UNIQUE }
-    enum FileQueryInfoFlags { NONE }
-    enum FileType { REGULAR }
     class AsyncResult {}
     class Cancellable {}
     class InputStream {}
@@ -68,17 +72,9 @@ declare module 'gi://Gio?version=2.0' {
       read_line_async(priority: number, cancellable: Cancellable | null, done: AsyncReady<DataInputStream>): void;
       read_line_finish_utf8(result: AsyncResult): [string | null, number];
     }
-    class FileInputStream extends InputStream {}
-    class FileInfo {
-      get_size(): number;
-      get_file_type(): FileType;
-    }
     class File {
       static new_for_path(path: string): File;
       get_uri(): string;
-      read_async(priority: number, cancellable: Cancellable | null, done: AsyncReady<File>): void;
-      read_finish(result: AsyncResult): FileInputStream;
-      query_info(attributes: string, flags: FileQueryInfoFlags, cancellable: Cancellable | null): FileInfo;
     }
     class TlsCertificate {
       static new_from_pem(pem: string, length: number): TlsCertificate;
@@ -86,6 +82,10 @@ declare module 'gi://Gio?version=2.0' {
     class AppLaunchContext {}
     class AppInfo {
       static launch_default_for_uri(uri: string, context: AppLaunchContext | null): boolean;
+    }
+    class SimpleAction {
+      constructor(props?: { name?: string });
+      connect(signal: 'activate', cb: (self: SimpleAction) => void): number;
     }
   }
   export default Gio;
@@ -97,7 +97,9 @@ declare module 'gi://Gdk?version=4.0' {
     const KEY_Back: number;
     const KEY_Left: number;
     enum ModifierType { ALT_MASK }
+    type RectangleFields = { x?: number; y?: number; width?: number; height?: number };
     class Rectangle {
+      constructor(fields?: RectangleFields);
       x: number;
       y: number;
       width: number;
@@ -146,12 +148,16 @@ declare module 'gi://Gsk?version=4.0' {
 }
 
 declare module 'gi://Gtk?version=4.0' {
+  import type GObject from 'gi://GObject?version=2.0';
   import type Gdk from 'gi://Gdk?version=4.0';
   import type Gio from 'gi://Gio?version=2.0';
   import type Gsk from 'gi://Gsk?version=4.0';
   namespace Gtk {
     const STYLE_PROVIDER_PRIORITY_APPLICATION: number;
-    enum Orientation { HORIZONTAL }
+    enum Orientation { HORIZONTAL, VERTICAL }
+    enum AccessibleRole { BANNER, MAIN, LANDMARK, STATUS, HEADING }
+    enum AccessibleProperty { LABEL, LEVEL }
+    enum AccessibleState { HIDDEN }
     enum Align { CENTER }
     enum PropagationPhase { CAPTURE }
     enum EventSequenceState { CLAIMED }
@@ -180,7 +186,23 @@ declare module 'gi://Gtk?version=4.0' {
     class StyleContext {
       static add_provider_for_display(display: Gdk.Display, provider: CssProvider, priority: number): void;
     }
-    class Widget {
+    class Widget extends GObject.Object {
+      constructor(props?: { accessible_role?: AccessibleRole });
+      vfunc_measure(orientation: Orientation, forSize: number): [number, number, number, number];
+      vfunc_size_allocate(width: number, height: number, baseline: number): void;
+      measure(orientation: Orientation, forSize: number): [number, number, number, number];
+      size_allocate(allocation: Gdk.Rectangle, baseline: number): void;
+      queue_resize(): void;
+      get_parent(): Widget | null;
+      unparent(): void;
+      insert_after(parent: Widget, previous: Widget | null): void;
+      is_ancestor(ancestor: Widget): boolean;
+      get_name(): string;
+      get_realized(): boolean;
+      get_css_classes(): string[];
+      set_css_classes(classes: string[]): void;
+      update_property(properties: AccessibleProperty[], values: unknown[]): void;
+      update_state(states: AccessibleState[], values: unknown[]): void;
       get_width(): number;
       get_height(): number;
       set_opacity(opacity: number): void;
@@ -202,7 +224,9 @@ declare module 'gi://Gtk?version=4.0' {
       get_surface(): Gdk.Surface;
     }
     class Label extends Widget {
-      constructor(props?: { label?: string });
+      constructor(props?: { label?: string; accessible_role?: AccessibleRole });
+      get_label(): string;
+      set_label(label: string): void;
       add_css_class(name: string): void;
     }
     class Box extends Widget {
@@ -217,13 +241,24 @@ declare module 'gi://Gtk?version=4.0' {
     }
     class Overlay extends Widget {
       constructor();
-      set_child(child: Widget): void;
+      set_child(child: Widget | null): void;
+      get_child(): Widget | null;
       add_overlay(child: Widget): void;
       remove_overlay(child: Widget): void;
       connect(signal: 'get-child-position', cb: (self: Overlay, child: Widget, allocation: Gdk.Rectangle) => boolean): number;
     }
+    class WindowHandle extends Widget {
+      constructor();
+      set_child(child: Widget | null): void;
+      get_child(): Widget | null;
+    }
     class Window extends Widget {
       readonly is_active: boolean;
+      set_titlebar(titlebar: Widget | null): void;
+      get_focus(): Widget | null;
+      connect(signal: 'close-request', cb: (self: Window) => boolean): number;
+      connect(signal: 'notify::is-active', cb: (self: Window) => void): number;
+      connect(signal: 'realize', cb: (self: Window) => void): number;
       static list_toplevels(): Window[];
       set_child(child: Widget): void;
       set_title(title: string): void;
@@ -234,13 +269,13 @@ declare module 'gi://Gtk?version=4.0' {
     }
     class ApplicationWindow extends Window {
       constructor(props?: { application?: Application; title?: string; default_width?: number; default_height?: number });
-      connect(signal: 'close-request', cb: (self: ApplicationWindow) => boolean): number;
-      connect(signal: 'notify::is-active', cb: (self: ApplicationWindow) => void): number;
     }
     class Application {
       constructor(props?: { application_id?: string; flags?: Gio.ApplicationFlags });
       connect(signal: 'activate', cb: (self: Application) => void): number;
       run(argv: string[]): number;
+      add_action(action: Gio.SimpleAction): void;
+      set_accels_for_action(action: string, accels: string[]): void;
       quit(): void;
     }
     class Snapshot {
@@ -265,9 +300,18 @@ declare module 'gi://JavaScriptCore?version=6.0' {
   export default JavaScriptCore;
 }
 
+declare module 'gi://Soup?version=3.0' {
+  namespace Soup {
+    class MessageHeaders {
+      append(name: string, value: string): void;
+    }
+  }
+  export default Soup;
+}
+
 declare module 'gi://WebKit?version=6.0' {
+  import type Soup from 'gi://Soup?version=3.0';
   import type JavaScriptCore from 'gi://JavaScriptCore?version=6.0';
-  import type Gdk from 'gi://Gdk?version=4.0';
   import type Gio from 'gi://Gio?version=2.0';
   import type GLib from 'gi://GLib?version=2.0';
   import type Gtk from 'gi://Gtk?version=4.0';
@@ -275,11 +319,14 @@ declare module 'gi://WebKit?version=6.0' {
     enum LoadEvent { STARTED, FINISHED }
     enum PolicyDecisionType { NAVIGATION_ACTION, NEW_WINDOW_ACTION, RESPONSE }
     enum ScriptDialogType { ALERT, CONFIRM, PROMPT, BEFORE_UNLOAD_CONFIRM }
-    enum UserContentInjectedFrames { TOP_FRAME }
-    enum UserScriptInjectionTime { START }
+    enum UserContentInjectedFrames { TOP_FRAME, ALL_FRAMES }
+    enum WebsiteDataTypes { DISK_CACHE, MEMORY_CACHE, COOKIES }
     enum UserStyleLevel { USER }
     enum NetworkProxyMode { CUSTOM }
     class URIRequest {
+      // oxlint-disable-next-line typescript/no-misused-new -- GJS gives the C constructor as a static method named new.
+      static new(uri: string): URIRequest;
+      get_http_headers(): Soup.MessageHeaders | null;
       get_uri(): string;
     }
     class NavigationAction {
@@ -313,49 +360,27 @@ declare module 'gi://WebKit?version=6.0' {
       // oxlint-disable-next-line typescript/no-misused-new -- GJS gives the C constructor as a static method named new.
       static new(defaultProxyUri: string, ignoreHosts: string[] | null): NetworkProxySettings;
     }
+    class WebsiteDataManager {
+      clear(types: number, timespan: number, cancellable: Gio.Cancellable | null, done: Gio.AsyncReady<WebsiteDataManager> | null): void;
+    }
     class NetworkSession {
+      get_website_data_manager(): WebsiteDataManager;
       static get_default(): NetworkSession;
       static new_ephemeral(): NetworkSession;
       set_proxy_settings(mode: NetworkProxyMode, settings: NetworkProxySettings | null): void;
       allow_tls_certificate_for_host(certificate: Gio.TlsCertificate, host: string): void;
-    }
-    class UserScript {
-      constructor(source: string, frames: UserContentInjectedFrames, time: UserScriptInjectionTime, allow: string[] | null, block: string[] | null);
     }
     class UserStyleSheet {
       constructor(source: string, frames: UserContentInjectedFrames, level: UserStyleLevel, allow: string[] | null, block: string[] | null);
     }
     class UserContentManager {
       constructor();
-      add_script(script: UserScript): void;
       add_style_sheet(sheet: UserStyleSheet): void;
-      register_script_message_handler(name: string, world: string | null): boolean;
-      connect(signal: `script-message-received::${string}`, cb: (self: UserContentManager, value: JavaScriptCore.Value) => void): number;
-    }
-    class URISchemeResponse {
-      // oxlint-disable-next-line typescript/no-misused-new -- GJS gives the C constructor as a static method named new.
-      static new(stream: Gio.InputStream, length: number): URISchemeResponse;
-      set_content_type(type: string): void;
-      set_status(code: number, reason: string | null): void;
-    }
-    class URISchemeRequest {
-      get_uri(): string;
-      get_web_view(): WebView;
-      finish_with_response(response: URISchemeResponse): void;
-      finish_error(error: GLib.Error): void;
-    }
-    class SecurityManager {
-      register_uri_scheme_as_secure(scheme: string): void;
-      register_uri_scheme_as_cors_enabled(scheme: string): void;
-    }
-    class WebContext {
-      static get_default(): WebContext;
-      register_uri_scheme(scheme: string, handler: (request: URISchemeRequest) => void): void;
-      get_security_manager(): SecurityManager;
     }
     class WebView extends Gtk.Widget {
       constructor(props?: { network_session?: NetworkSession; user_content_manager?: UserContentManager; settings?: Settings });
       load_uri(uri: string): void;
+      load_request(request: URIRequest): void;
       set_settings(settings: Settings): void;
       get_uri(): string | null;
       get_title(): string | null;
@@ -363,7 +388,6 @@ declare module 'gi://WebKit?version=6.0' {
       terminate_web_process(): void;
       get_zoom_level(): number;
       set_zoom_level(level: number): void;
-      set_background_color(color: Gdk.RGBA): void;
       evaluate_javascript(script: string, length: number, world: string | null, source: string | null, cancellable: Gio.Cancellable | null, done: Gio.AsyncReady<WebView> | null): void;
       evaluate_javascript_finish(result: Gio.AsyncResult): JavaScriptCore.Value;
       connect(signal: 'decide-policy', cb: (self: WebView, decision: PolicyDecision, type: PolicyDecisionType) => boolean): number;
@@ -373,8 +397,6 @@ declare module 'gi://WebKit?version=6.0' {
       connect(signal: 'load-changed', cb: (self: WebView, event: LoadEvent) => void): number;
       connect(signal: 'load-failed', cb: (self: WebView, event: LoadEvent, uri: string, error: GLib.Error) => boolean): number;
       connect(signal: 'load-failed-with-tls-errors', cb: (self: WebView, uri: string) => boolean): number;
-      connect(signal: 'context-menu', cb: (self: WebView) => boolean): number;
-      connect(signal: 'web-process-terminated', cb: (self: WebView) => void): number;
       connect(signal: 'notify::title', cb: (self: WebView) => void): number;
       connect(signal: 'notify::zoom-level', cb: (self: WebView) => void): number;
     }

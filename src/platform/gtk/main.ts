@@ -1,12 +1,12 @@
-// The launcher's entry: reads the settings and runs the shell on the app
-// installed beside it.
+// The launcher's entry: reads the settings and runs the app, with the
+// advertiser's page installed beside it.
 import GLib from 'gi://GLib?version=2.0';
 import System from 'system';
-import { runShell } from './shell.js';
-import { launchSettings } from './settings.ts';
+import { runApplication } from './application';
+import { launchSettings } from './settings';
 
 const here = GLib.path_get_dirname(GLib.filename_from_uri(import.meta.url)[0]);
-const appDir = GLib.build_filenamev([here, '..', 'app']);
+const advertiserPage = GLib.build_filenamev([here, '..', 'app', 'advertiser.html']);
 
 let settings;
 try {
@@ -15,4 +15,4 @@ try {
   printerr(`tessiral: ${e instanceof Error ? e.message : String(e)}`);
   System.exit(2);
 }
-System.exit(runShell({ appDir, statusBarInset: settings.statusBarInset }));
+System.exit(runApplication({ statusBarInset: settings.statusBarInset, advertiserPage }));

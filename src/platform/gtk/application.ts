@@ -1,0 +1,130 @@
+// The application: its lifecycle, its quit actions and signals, and the
+// ordered teardown: the app tears itself down (the banner is released and the
+// browser view closed), then the web processes end and the window goes.
+import './dom';
+import Gio from 'gi://Gio?version=2.0';
+import GLib from 'gi://GLib?version=2.0';
+import Gtk from 'gi://Gtk?version=4.0';
+import WebKit from 'gi://WebKit?version=6.0';
+import { main } from '../../main';
+import { stopApp } from '../toolkit';
+import { installGtkHosts, type GtkHosts, type Trace } from './index';
+import { Renderer } from './renderer';
+import { StyleSheet } from './styles';
+import { AppWindow, WINDOW_TITLE, type WindowSize } from './window';
+
+export const APPLICATION_ID = 'org.tessiral.Tessiral';
+const SIGHUP = 1;
+const SIGINT = 2;
+const SIGTERM = 15;
+
+/** Network settings that only a test entry passes; the launcher never does. */
+export interface TestNetwork {
+  /** Every request goes through this proxy (a local test server). */
+  readonly proxy: string;
+  /** Certificates trusted for one host each, beside WebKit's own checks. */
+  readonly trusted: readonly { readonly host: string; readonly pem: string }[];
+}
+
+export interface ApplicationOptions {
+  readonly statusBarInset: number;
+  /** The advertiser's page that a tap on the banner opens. */
+  readonly advertiserPage: string;
+  readonly size?: WindowSize;
+  readonly testNetwork?: TestNetwork;
+  /** Sees every request to a host and every report from one. */
+  readonly trace?: Trace;
+  /** Called once the window has been presented. */
+  readonly ready?: (app: TessiralApplication) => void;
+}
+
+export class TessiralApplication {
+  readonly application: Gtk.Application;
+  window: AppWindow | null = null;
+  hosts: GtkHosts | null = null;
+  #stopping = false;
+  #finished = false;
+
+  constructor(readonly options: ApplicationOptions) {
+    this.application = new Gtk.Application({ application_id: APPLICATION_ID, flags: Gio.ApplicationFlags.NON_UNIQUE });
+    this.application.connect('activate', () => this.#activate());
+    const quit = new Gio.SimpleAction({ name: 'quit' });
+    quit.connect('activate', () => this.close());
+    this.application.add_action(quit);
+    this.application.set_accels_for_action('app.quit', ['<Control>q', '<Control>w']);
+  }
+
+  /** Runs until the window has closed and the app has been torn down. */
+  run(): number {
+    for (const signal of [SIGTERM, SIGINT, SIGHUP]) {
+      GLib.unix_signal_add(GLib.PRIORITY_DEFAULT, signal, () => {
+        this.close();
+        return GLib.SOURCE_REMOVE;
+      });
+    }
+    return this.application.run([]);
+  }
+
+  #activate(): void {
+    if (this.window !== null) {
+      this.window.window.present();
+      return;
+    }
+    const styles = new StyleSheet();
+    const appWindow = new AppWindow(this.application, this.options.size ?? { width: 390, height: 844 }, () => this.hosts?.browserView.backPressed());
+    this.window = appWindow;
+    appWindow.window.connect('close-request', () => {
+      this.close();
+      return true;
+    });
+    const renderer = new Renderer(appWindow, styles);
+    const { statusBarInset, advertiserPage, trace } = this.options;
+    this.hosts = installGtkHosts(appWindow, renderer, { session: this.#networkSession(), statusBarInset, advertiserPage, ...(trace ? { trace } : {}) });
+    renderer.follow();
+    main();
+    // The first frame already holds the bar and the placeholder.
+    renderer.sync();
+    appWindow.window.present();
+    this.options.ready?.(this);
+  }
+
+  #networkSession(): WebKit.NetworkSession {
+    const test = this.options.testNetwork;
+    if (test === undefined) return WebKit.NetworkSession.get_default();
+    const session = WebKit.NetworkSession.new_ephemeral();
+    session.set_proxy_settings(WebKit.NetworkProxyMode.CUSTOM, WebKit.NetworkProxySettings.new(test.proxy, null));
+    for (const { host, pem } of test.trusted) session.allow_tls_certificate_for_host(Gio.TlsCertificate.new_from_pem(pem, -1), host);
+    return session;
+  }
+
+  /** Closes the window: the app tears itself down first, then the web processes end. */
+  close(): void {
+    if (this.#stopping) return;
+    this.#stopping = true;
+    this.options.trace?.('out', { type: 'stop' });
+    stopApp();
+    // The teardown's requests are carried out on later turns; this runs after them.
+    GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+      this.#finish();
+      return GLib.SOURCE_REMOVE;
+    });
+  }
+
+  #finish(): void {
+    if (this.#finished) return;
+    this.#finished = true;
+    this.options.trace?.('in', { channel: 'stopped' });
+    const hosts = this.hosts;
+    hosts?.browserView.close();
+    for (const id of Array.from(hosts?.ads.banners.keys() ?? [])) hosts?.ads.remove(id);
+    this.window?.window.destroy();
+    this.application.quit();
+  }
+}
+
+/** Runs the application; returns the process's exit status. */
+export function runApplication(options: ApplicationOptions): number {
+  GLib.set_prgname('tessiral');
+  GLib.set_application_name(WINDOW_TITLE);
+  return new TessiralApplication(options).run();
+}

@@ -1,0 +1,102 @@
+// The test ad network's surface in the native window: the banner is a button
+// over the page, at its edge; a tap hands the advertiser's page to the
+// system's browser, and the window becoming active again is the user's return.
+import Gio from 'gi://Gio?version=2.0';
+import GLib from 'gi://GLib?version=2.0';
+import Gtk from 'gi://Gtk?version=4.0';
+import { AD_BADGE, AD_TEXT, adName, type AdSurface, type BannerEvents, type BannerPlacement } from '../testAdNetwork';
+import { launchLater } from './browserView';
+import { bannerRect } from './placement';
+import { BADGE_CLASS, BANNER_CLASS } from './styles';
+
+/** A tap opens the advertiser's page in the system's browser. */
+export const BANNER_NAME = adName('Opens in the browser.');
+
+export interface DrawnBanner {
+  readonly widget: Gtk.Button;
+  placement: BannerPlacement;
+}
+
+export class GtkAdSurface implements AdSurface {
+  readonly banners = new Map<number, DrawnBanner>();
+
+  constructor(
+    /** The overlay the banners are laid on, over the whole window content. */
+    private readonly layer: Gtk.Overlay,
+    private readonly window: Gtk.Window,
+    /** The advertiser's page, a file beside the app. */
+    private readonly advertiserPage: string,
+  ) {
+    layer.connect('get-child-position', (o, widget, allocation) => {
+      for (const banner of this.banners.values()) {
+        if (banner.widget !== widget) continue;
+        const rect = bannerRect(o.get_width(), o.get_height(), banner.placement);
+        allocation.x = rect.x;
+        allocation.y = rect.y;
+        allocation.width = rect.width;
+        allocation.height = rect.height;
+        return true;
+      }
+      return false;
+    });
+  }
+
+  later(run: () => void): void {
+    GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+      run();
+      return GLib.SOURCE_REMOVE;
+    });
+  }
+
+  draw(id: number, placement: BannerPlacement, events: BannerEvents): void {
+    const existing = this.banners.get(id);
+    if (existing !== undefined) {
+      existing.placement = placement;
+      this.layer.queue_allocate();
+      return;
+    }
+    // A button: Tab reaches it, and Enter or Space on it is a tap.
+    const widget = new Gtk.Button({ focusable: true });
+    widget.add_css_class(BANNER_CLASS);
+    widget.update_property([Gtk.AccessibleProperty.LABEL], [BANNER_NAME]);
+    const content = new Gtk.Box({ orientation: Gtk.Orientation.HORIZONTAL, spacing: 8, halign: Gtk.Align.CENTER, valign: Gtk.Align.CENTER });
+    const badge = new Gtk.Label({ label: AD_BADGE });
+    badge.add_css_class(BADGE_CLASS);
+    content.append(badge);
+    content.append(new Gtk.Label({ label: AD_TEXT }));
+    widget.set_child(content);
+    widget.connect('clicked', () => events.tapped());
+    // Seen once it has been painted on screen.
+    widget.connect('map', (w) => {
+      const clock = w.get_frame_clock();
+      if (clock === null) return;
+      const painted = clock.connect('after-paint', () => {
+        clock.disconnect(painted);
+        events.shown();
+      });
+    });
+    this.banners.set(id, { widget, placement });
+    this.layer.add_overlay(widget);
+  }
+
+  remove(id: number): void {
+    const banner = this.banners.get(id);
+    if (banner === undefined) return;
+    this.banners.delete(id);
+    this.layer.remove_overlay(banner.widget);
+  }
+
+  openAdvertiser(done: (left: boolean) => void): void {
+    // On idle, so the tap's own handling ends first; the launcher only spawns and returns.
+    launchLater(Gio.File.new_for_path(this.advertiserPage).get_uri(), done);
+  }
+
+  watchReturn(back: () => void): () => void {
+    let left = !this.window.is_active;
+    const id = this.window.connect('notify::is-active', (w) => {
+      if (!w.is_active) left = true;
+      else if (left) back();
+    });
+    return () => this.window.disconnect(id);
+  }
+}

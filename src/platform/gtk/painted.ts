@@ -1,0 +1,59 @@
+// Where a box was painted: its widget's allocation in the window, once a
+// frame has been drawn. The window's frame clock says when one was; an idle
+// window draws none, so nothing runs while nothing changes.
+import type Gtk from 'gi://Gtk?version=4.0';
+import type { PaintedRects, Rect } from '../toolkit';
+import type { DomElement } from './dom';
+
+export class FramePaintedRects implements PaintedRects {
+  readonly #watchers = new Set<() => void>();
+  #painted = false;
+  #stop: (() => void) | null = null;
+
+  constructor(
+    private readonly window: Gtk.Window,
+    private readonly widgetOf: (element: DomElement) => Gtk.Widget | null,
+  ) {}
+
+  measure(element: Element): Rect | null {
+    const widget = this.#painted ? this.widgetOf(element as unknown as DomElement) : null;
+    if (widget === null || !widget.get_mapped()) return null;
+    const [ok, r] = widget.compute_bounds(this.window);
+    return ok ? { left: r.get_x(), top: r.get_y(), width: r.get_width(), height: r.get_height() } : null;
+  }
+
+  watch(_element: Element, changed: () => void): () => void {
+    // A wrapper, so that the same callback watched twice stays two watches.
+    const watcher = (): void => changed();
+    this.#watchers.add(watcher);
+    this.#listen();
+    return () => {
+      this.#watchers.delete(watcher);
+      if (this.#watchers.size === 0) {
+        this.#stop?.();
+        this.#stop = null;
+      }
+    };
+  }
+
+  #listen(): void {
+    if (this.#stop !== null) return;
+    const attach = (): void => {
+      const clock = this.window.get_frame_clock();
+      if (clock === null) return;
+      const id = clock.connect('after-paint', () => {
+        this.#painted = true;
+        for (const watcher of Array.from(this.#watchers)) watcher();
+      });
+      this.#stop = () => clock.disconnect(id);
+    };
+    if (this.window.get_realized()) attach();
+    else {
+      const id = this.window.connect('realize', () => {
+        this.window.disconnect(id);
+        attach();
+      });
+      this.#stop = () => this.window.disconnect(id);
+    }
+  }
+}

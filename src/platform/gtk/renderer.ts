@@ -1,0 +1,157 @@
+// The GTK layer of the toolkit. Preact renders the app, unchanged, into the
+// small DOM; after each commit this mirrors that DOM into GTK 4 widgets. The
+// toolkit's primitives are few and each marks its element with a class and
+// inline styles, so the mirror reads those and nothing of Preact's own.
+import Gtk from 'gi://Gtk?version=4.0';
+import { options } from 'preact';
+import { appRoot, textOf, type DomElement } from './dom';
+import { TkBox, type BoxLayout } from './layout';
+import type { StyleSheet } from './styles';
+
+/** Where the frame's two parts go: the window's title bar and its content. */
+export interface FrameSlots {
+  setTitleBar(widget: Gtk.Widget | null): void;
+  setContent(widget: Gtk.Widget | null): void;
+}
+
+interface Mirror {
+  readonly widget: Gtk.Widget;
+  /** Element kind and accessible role: GTK fixes a widget's role when it is made. */
+  readonly kind: string;
+  label: string | null;
+  hidden: boolean;
+}
+
+const classesOf = (el: DomElement): string[] => (el.getAttribute('class') ?? '').split(/\s+/).filter((c) => c !== '');
+const px = (value: string | undefined): number | null => {
+  const n = value === undefined ? NaN : Number.parseFloat(value);
+  return Number.isFinite(n) ? n : null;
+};
+
+function roleOf(name: string | undefined): Gtk.AccessibleRole | null {
+  switch (name) {
+    case 'banner':
+      return Gtk.AccessibleRole.BANNER;
+    case 'main':
+      return Gtk.AccessibleRole.MAIN;
+    case 'complementary':
+      return Gtk.AccessibleRole.LANDMARK;
+    case 'status':
+      return Gtk.AccessibleRole.STATUS;
+    case 'heading':
+      return Gtk.AccessibleRole.HEADING;
+    default:
+      return null;
+  }
+}
+
+export class Renderer {
+  readonly #mirrors = new WeakMap<DomElement, Mirror>();
+  #queued = false;
+
+  constructor(
+    private readonly frame: FrameSlots,
+    private readonly styles: StyleSheet,
+  ) {}
+
+  /** Follows every commit through Preact's public hook; one mirror pass per batch, before the next frame. */
+  follow(): () => void {
+    const previous = options.diffed;
+    options.diffed = (vnode) => {
+      previous?.(vnode);
+      if (this.#queued) return;
+      this.#queued = true;
+      queueMicrotask(() => {
+        this.#queued = false;
+        this.sync();
+      });
+    };
+    return () => {
+      options.diffed = previous;
+    };
+  }
+
+  widgetOf(element: DomElement): Gtk.Widget | null {
+    return this.#mirrors.get(element)?.widget ?? null;
+  }
+
+  /** Brings the widgets in line with the DOM. */
+  sync(): void {
+    const frame = appRoot.children.find((el) => classesOf(el).includes('tk-frame'));
+    const column = frame?.children[0];
+    if (column === undefined) {
+      this.frame.setTitleBar(null);
+      this.frame.setContent(null);
+      return;
+    }
+    // A screen's leading height-limited slot is its title bar: the window's own.
+    const [first, ...rest] = column.children;
+    const slot = first !== undefined && classesOf(first).includes('tk-limited') ? first : null;
+    this.frame.setTitleBar(slot === null ? null : this.#mirror(slot));
+    this.frame.setContent(this.#mirror(column, slot === null ? column.children : rest));
+  }
+
+  #mirror(el: DomElement, children: readonly DomElement[] = el.children): Gtk.Widget {
+    const text = el.nodeName.toUpperCase() === 'SPAN';
+    const roleName = el.getAttribute('role');
+    const kind = `${text ? 'text' : 'box'}:${roleName ?? ''}`;
+    let mirror = this.#mirrors.get(el);
+    if (mirror?.kind !== kind) {
+      const role = roleOf(roleName);
+      const props = role === null ? {} : { accessible_role: role };
+      const widget = text ? new Gtk.Label(props) : new TkBox(props);
+      if (text && role === Gtk.AccessibleRole.HEADING) widget.update_property([Gtk.AccessibleProperty.LEVEL], [Number(el.getAttribute('aria-level') ?? 1)]);
+      mirror = { widget, kind, label: null, hidden: false };
+      this.#mirrors.set(el, mirror);
+    }
+    const { widget } = mirror;
+    if (widget instanceof Gtk.Label) {
+      const value = textOf(el);
+      if (widget.get_label() !== value) widget.set_label(value);
+      this.#style(widget, el, [['color', 'color'], ['font-size', 'fontSize'], ['font-weight', 'fontWeight']]);
+    } else if (widget instanceof TkBox) {
+      widget.setLayout(layoutOf(el));
+      this.#style(widget, el, [['background-image', 'backgroundImage']]);
+      widget.setChildren(children.map((child) => this.#mirror(child)));
+    }
+    this.#accessible(mirror, el);
+    return widget;
+  }
+
+  /** The element's inline styles that GTK CSS draws, as one class. */
+  #style(widget: Gtk.Widget, el: DomElement, properties: readonly (readonly [css: string, dom: string])[]): void {
+    const declarations = properties
+      .map(([css, dom]) => [css, el.style[dom]] as const)
+      .filter(([, v]) => v !== undefined && v !== '')
+      .map(([css, v]) => `${css}: ${String(v)};`)
+      .join(' ');
+    const classes = declarations === '' ? [] : [this.styles.classFor(declarations)];
+    const current = widget.get_css_classes();
+    if (current.length !== classes.length || current.some((c, i) => c !== classes[i])) widget.set_css_classes(classes);
+  }
+
+  #accessible(mirror: Mirror, el: DomElement): void {
+    const label = el.getAttribute('aria-label') ?? null;
+    if (label !== null && label !== mirror.label) mirror.widget.update_property([Gtk.AccessibleProperty.LABEL], [label]);
+    mirror.label = label;
+    // Covered by something else: still painted, out of the tree and out of reach.
+    const hidden = el.getAttribute('aria-hidden') === 'true';
+    if (hidden !== mirror.hidden) {
+      mirror.widget.update_state([Gtk.AccessibleState.HIDDEN], [hidden]);
+      mirror.widget.set_can_target(!hidden);
+      mirror.hidden = hidden;
+    }
+  }
+}
+
+function layoutOf(el: DomElement): BoxLayout {
+  const classes = classesOf(el);
+  const has = (c: string): boolean => classes.includes(c);
+  return {
+    height: px(el.style.height),
+    maxHeight: px(el.style.maxHeight),
+    paddingTop: px(el.style.paddingTop) ?? 0,
+    center: has('tk-center'),
+    fill: has('tk-fill') || has('tk-painted') || has('tk-pass') || has('tk-column'),
+  };
+}

@@ -1,0 +1,27 @@
+// What the browser view lets a page reach, and what a console line may hold.
+
+/**
+ * What a page may load in the browser view, in any of its frames: the web, and
+ * the page's own blank, inline and blob documents; never files or any other scheme.
+ */
+export function isPageAddress(url: string): boolean {
+  return isWebAddress(url) || /^(?:about|data|blob):/i.test(url);
+}
+
+/** Schemes of other apps that a tap on a link may open. */
+const APP_LINK = /^(?:mailto|tel|sms):[^\s]+$/i;
+
+export function isAppLink(url: string): boolean {
+  return APP_LINK.test(url);
+}
+
+/** Only web addresses open in the browser view. */
+export function isWebAddress(url: string): boolean {
+  return /^https?:\/\/[^/?#\s]/i.test(url) && !/\s/.test(url);
+}
+
+/** One line for standard output: control characters would let a line forge others. */
+export function printableLine(line: string): string {
+  // eslint-disable-next-line no-control-regex
+  return line.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, '\uFFFD');
+}

@@ -1,0 +1,63 @@
+// Every style of the native window, in one place: the frame's default text
+// style, the title bar with no decoration around it, the banner, and the
+// gradients and text styles the app's boxes ask for, one class each.
+import Gdk from 'gi://Gdk?version=4.0';
+import Gtk from 'gi://Gtk?version=4.0';
+import { AD_COLOURS } from '../testAdNetwork';
+import { cssColor } from '../toolkit';
+
+/** Class of the window: the app's frame. */
+export const FRAME_CLASS = 'tk-frame';
+export const BANNER_CLASS = 'tessiral-test-ad';
+export const BADGE_CLASS = 'tessiral-badge';
+
+const ad = (name: keyof typeof AD_COLOURS): string => cssColor(AD_COLOURS[name]);
+
+// The frame draws edge to edge: its bar is the title bar, so the window has
+// no padding, border, shadow or rounding of its own on any backend.
+const FIXED = `
+window.${FRAME_CLASS}, window.${FRAME_CLASS}.csd, window.${FRAME_CLASS}.solid-csd {
+  padding: 0; margin: 0; border: none; border-radius: 0; box-shadow: none;
+  font-family: Roboto, "Noto Sans", "DejaVu Sans", sans-serif; font-size: 14px; font-weight: 400; color: rgba(0, 0, 0, 0.87);
+}
+window.${FRAME_CLASS} > .titlebar, window.${FRAME_CLASS}.solid-csd > .titlebar {
+  margin: 0; padding: 0; border: none; border-radius: 0; box-shadow: none; background: none; min-height: 0;
+}
+.${BANNER_CLASS} { background: ${ad('background')}; background-image: none; border: 1px solid ${ad('border')}; border-radius: 0; box-shadow: none;
+  color: ${ad('text')}; font-family: sans-serif; font-size: 14px; font-weight: 600; padding: 0; min-width: 0; min-height: 0; outline: none; }
+.${BANNER_CLASS}:hover, .${BANNER_CLASS}:active { background: ${ad('background')}; background-image: none; }
+.${BANNER_CLASS}:focus-visible { box-shadow: inset 0 0 0 3px ${ad('text')}, inset 0 0 0 6px ${ad('background')}; }
+.${BANNER_CLASS} .${BADGE_CLASS} { background: ${ad('badge')}; color: ${ad('badgeText')}; padding: 1px 4px; border-radius: 2px; font-size: 11px; font-weight: 600; }
+`;
+
+/**
+ * The window's style sheet. Rules the app's boxes need are added once per
+ * distinct declaration and named by class; the sheet is reloaded only when one
+ * is new, which after the first frame is never.
+ */
+export class StyleSheet {
+  readonly #provider = new Gtk.CssProvider();
+  readonly #classes = new Map<string, string>();
+  #rules = '';
+
+  constructor(display: Gdk.Display | null = Gdk.Display.get_default()) {
+    this.#load();
+    if (display !== null) Gtk.StyleContext.add_provider_for_display(display, this.#provider, Gtk.STYLE_PROVIDER_PRIORITY_APPLICATION);
+  }
+
+  /** The class that gives a widget `declarations`. */
+  classFor(declarations: string): string {
+    let name = this.#classes.get(declarations);
+    if (name === undefined) {
+      name = `tk-s${this.#classes.size}`;
+      this.#classes.set(declarations, name);
+      this.#rules += `.${name} { ${declarations} }\n`;
+      this.#load();
+    }
+    return name;
+  }
+
+  #load(): void {
+    this.#provider.load_from_data(FIXED + this.#rules);
+  }
+}

@@ -1,0 +1,68 @@
+// The native window: the app's bar is its title bar (inside a window handle,
+// so dragging it moves the window and a double click maximizes it), and its
+// content is the page area with the page laid over it and the banner above both.
+import Gdk from 'gi://Gdk?version=4.0';
+import Gtk from 'gi://Gtk?version=4.0';
+import { TkBox } from './layout';
+import type { FrameSlots } from './renderer';
+import { FRAME_CLASS } from './styles';
+
+export const WINDOW_TITLE = 'Tessiral';
+
+export interface WindowSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+export class AppWindow implements FrameSlots {
+  readonly window: Gtk.ApplicationWindow;
+  /** The page area, with the browser view laid over it. */
+  readonly pages = new Gtk.Overlay();
+  /** Everything, with the banner laid over it. */
+  readonly layers = new Gtk.Overlay();
+  readonly #handle = new Gtk.WindowHandle();
+
+  constructor(application: Gtk.Application, size: WindowSize, backPressed: () => void) {
+    const window = new Gtk.ApplicationWindow({ application, title: WINDOW_TITLE, default_width: size.width, default_height: size.height });
+    this.window = window;
+    window.add_css_class(FRAME_CLASS);
+    window.set_titlebar(this.#handle);
+    this.layers.set_child(this.pages);
+    window.set_child(this.layers);
+
+    const keys = new Gtk.EventControllerKey();
+    keys.set_propagation_phase(Gtk.PropagationPhase.CAPTURE);
+    keys.connect('key-pressed', (_c, keyval, _code, state) => {
+      const back = keyval === Gdk.KEY_Back || (keyval === Gdk.KEY_Left && (state & Gdk.ModifierType.ALT_MASK) !== 0);
+      if (back) backPressed();
+      return back;
+    });
+    window.add_controller(keys);
+    const backButton = new Gtk.GestureClick({ button: 8 });
+    backButton.set_propagation_phase(Gtk.PropagationPhase.CAPTURE);
+    backButton.connect('pressed', (gesture) => {
+      gesture.set_state(Gtk.EventSequenceState.CLAIMED);
+      backPressed();
+    });
+    window.add_controller(backButton);
+  }
+
+  setTitleBar(widget: Gtk.Widget | null): void {
+    const old = this.#handle.get_child();
+    if (old === widget) return;
+    this.#handle.set_child(widget);
+    if (old instanceof TkBox) old.release();
+  }
+
+  setContent(widget: Gtk.Widget | null): void {
+    const old = this.pages.get_child();
+    if (old === widget) return;
+    this.pages.set_child(widget);
+    if (old instanceof TkBox) old.release();
+  }
+
+  /** The widget that holds the title bar. */
+  get titleBar(): Gtk.Widget {
+    return this.#handle;
+  }
+}
