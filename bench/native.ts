@@ -1,8 +1,10 @@
-// The native app against a bare GTK window with WebKit views, side by side in
-// one run: process start to the page shown, memory of the process tree with
-// both views open, and the bridge's round trip.
+// The native app against a bare GTK window with one WebKit view loading the
+// same page, side by side in one run, in alternating pairs: process start to
+// the first frame (the app's bar and placeholder) and to the page shown, the
+// memory of the process tree with the page shown, and the CPU time an idle
+// window with the page shown costs.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -12,16 +14,13 @@ import { START_URL, html, makeCertificate, startNetwork, type Certificate, type 
 import { ShellRun, descendants, recordingDesktop, type Layout } from '../tests/native/support/shell.ts';
 import { startXvfb, type XServer } from '../tests/native/support/x11.ts';
 import { buildBareWindow } from '../scripts/buildShell.ts';
+import { compare, type Comparison } from './stats.ts';
 
-const PAIRS = Number(process.env.BENCH_PAIRS ?? 9);
-const MEMORY_PAIRS = Number(process.env.BENCH_MEMORY_PAIRS ?? 3);
-const ROUND_TRIPS = 500;
+const PAIRS = Number(process.env.BENCH_PAIRS ?? 11);
+const MEMORY_PAIRS = Number(process.env.BENCH_MEMORY_PAIRS ?? 5);
+const IDLE_MS = 10_000;
+const TARGET = 1.1;
 
-const median = (xs: readonly number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 === 1 ? (s[m] ?? NaN) : ((s[m - 1] ?? NaN) + (s[m] ?? NaN)) / 2;
-};
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
 /** PSS of a process and all its descendants, in MiB. */
@@ -37,7 +36,21 @@ function pssMiB(pid: number): number {
   return kib / 1024;
 }
 
+/** CPU time of every thread of a process and its descendants, in ms (from the scheduler's nanoseconds). */
+function cpuMs(pid: number): number {
+  let ns = 0;
+  for (const p of [pid, ...descendants(pid)]) {
+    try {
+      for (const task of readdirSync(`/proc/${p}/task`)) ns += Number(readFileSync(`/proc/${p}/task/${task}/schedstat`, 'utf8').split(' ')[0]);
+    } catch {
+      // Ended while we looked.
+    }
+  }
+  return ns / 1e6;
+}
+
 interface Run {
+  firstFrameMs: number;
   shownMs: number;
   pid: number;
   stop(): Promise<void>;
@@ -46,10 +59,10 @@ interface Run {
 async function app(x: XServer, network: TestNetwork, cert: Certificate, layout: Layout): Promise<Run & { shell: ShellRun }> {
   const shell = await ShellRun.start({ x, network, cert, layout, home });
   await shell.until('the page shown', () => shell.events.has('pageShown'), 30_000);
-  return { shell, shownMs: shell.events.get('pageShown') ?? NaN, pid: shell.child.pid ?? -1, stop: () => shell.kill() };
+  return { shell, firstFrameMs: shell.events.get('firstFrame') ?? NaN, shownMs: shell.events.get('pageShown') ?? NaN, pid: shell.child.pid ?? -1, stop: () => shell.kill() };
 }
 
-async function bare(x: XServer, network: TestNetwork, cert: Certificate, views: number): Promise<Run> {
+async function bare(x: XServer, network: TestNetwork, cert: Certificate): Promise<Run> {
   const started = performance.now();
   const child = spawn('gjs', ['-m', BARE], {
     env: {
@@ -57,9 +70,9 @@ async function bare(x: XServer, network: TestNetwork, cert: Certificate, views: 
       ...recordingDesktop(home).env,
       DISPLAY: x.display,
       GDK_BACKEND: 'x11',
+      GDK_SCALE: '1',
       NO_AT_BRIDGE: '1',
       GTK_A11Y: 'none',
-      BARE_VIEWS: String(views),
       BARE_URL: START_URL,
       BARE_PROXY: network.proxy,
       BARE_TRUST: JSON.stringify([{ host: 'www.google.com', pem: cert.pem }]),
@@ -67,13 +80,16 @@ async function bare(x: XServer, network: TestNetwork, cert: Certificate, views: 
     stdio: ['ignore', 'pipe', 'ignore'],
   });
   const exited = new Promise((r) => child.once('exit', r));
+  let firstFrameMs = NaN;
   const shownMs = await new Promise<number>((resolve, reject) => {
     createInterface({ input: child.stdout }).on('line', (line) => {
+      if (line.includes('"firstFrame"')) firstFrameMs = performance.now() - started;
       if (line.includes('"pageShown"')) resolve(performance.now() - started);
     });
     child.once('exit', () => reject(new Error('the bare window exited early')));
   });
   return {
+    firstFrameMs,
     shownMs,
     pid: child.pid ?? -1,
     stop: async () => {
@@ -95,72 +111,61 @@ await buildBareWindow(BARE);
 
 // Warm the disk cache and WebKit's first start for both, uncounted.
 await (await app(x, network, cert, layout)).stop();
-await (await bare(x, network, cert, 1)).stop();
+await (await bare(x, network, cert)).stop();
 
-const appMs: number[] = [];
-const bareMs: number[] = [];
-const startRatios: number[] = [];
-for (let i = 0; i < PAIRS; i++) {
-  // Alternate which goes first, so drift over the run falls on both.
-  const order = i % 2 === 0 ? (['app', 'bare'] as const) : (['bare', 'app'] as const);
-  const got: Record<string, number> = {};
-  for (const which of order) {
-    const run = which === 'app' ? await app(x, network, cert, layout) : await bare(x, network, cert, 1);
-    got[which] = run.shownMs;
-    await run.stop();
-    await sleep(200);
+/** Runs both in alternating order, `pairs` times, each alone, and hands each run to `measure` before it stops. */
+async function pairs<T>(count: number, measure: (run: Run) => Promise<T>): Promise<{ app: T[]; bare: T[] }> {
+  const out = { app: [] as T[], bare: [] as T[] };
+  for (let i = 0; i < count; i++) {
+    // Alternate which goes first, so drift over the run falls on both.
+    const order = i % 2 === 0 ? (['app', 'bare'] as const) : (['bare', 'app'] as const);
+    for (const which of order) {
+      const run = which === 'app' ? await app(x, network, cert, layout) : await bare(x, network, cert);
+      out[which].push(await measure(run));
+      await run.stop();
+      await sleep(200);
+    }
   }
-  appMs.push(got.app ?? NaN);
-  bareMs.push(got.bare ?? NaN);
-  startRatios.push((got.app ?? NaN) / (got.bare ?? NaN));
+  return out;
 }
 
-const appPss: number[] = [];
-const barePss: number[] = [];
-const memoryRatios: number[] = [];
-for (let i = 0; i < MEMORY_PAIRS; i++) {
-  const a = await app(x, network, cert, layout);
-  const b = await bare(x, network, cert, 2);
+const starts = await pairs(PAIRS, (run) => Promise.resolve({ first: run.firstFrameMs, shown: run.shownMs }));
+const memory = await pairs(MEMORY_PAIRS, async (run) => {
   await sleep(1500);
-  const pa = pssMiB(a.pid);
-  const pb = pssMiB(b.pid);
-  appPss.push(pa);
-  barePss.push(pb);
-  memoryRatios.push(pa / pb);
-  await a.stop();
-  await b.stop();
-}
+  return pssMiB(run.pid);
+});
 
-const rt = await app(x, network, cert, layout);
-await rt.shell.evalApp(`
-  const times = []; let seq = 1e6; let pending = null; const t0 = performance.now();
-  const inner = window.__tessiralReceive;
-  window.__tessiralReceive = (m) => { if (m.type === 'pong' && pending && m.seq === pending.seq) { times.push(performance.now() - pending.at); pending = null; next(); } else inner(m); };
-  const handler = window.webkit.messageHandlers.tessiral;
-  const next = () => {
-    if (times.length === ${ROUND_TRIPS}) { window.__roundTrips = [performance.now() - t0, ...times]; return; }
-    pending = { seq: ++seq, at: performance.now() };
-    handler.postMessage(JSON.stringify({ channel: 'ping', seq: pending.seq }));
-  };
-  next();
-  return 1;`);
-const [totalMs = NaN, ...trips] = await rt.shell.until(
-  'the round trips',
-  () => rt.shell.evalApp<number[] | null>('return window.__roundTrips ?? null').then((v) => v ?? undefined),
-  60_000,
-);
-await rt.stop();
+// Idle with the page shown: what the process tree spends while nothing changes.
+const idle = await pairs(1, async (run) => {
+  await sleep(1000);
+  const before = cpuMs(run.pid);
+  await sleep(IDLE_MS);
+  return cpuMs(run.pid) - before;
+});
+const timersRun = await app(x, network, cert, layout);
+await sleep(1000);
+const timersLeft = (await timersRun.shell.state()).timers;
+await timersRun.stop();
 await network.close();
 await x.stop();
 
 const f = (n: number, d = 1): string => n.toFixed(d);
-console.log(`Process start to the page shown (${PAIRS} alternating pairs): app median ${f(median(appMs), 0)} ms, bare window median ${f(median(bareMs), 0)} ms`);
-console.log(`  median of per-pair ratios ${f(median(startRatios), 3)} (target <= 1.5); ratios ${startRatios.map((r) => f(r, 2)).join(' ')}`);
-console.log(
-  `PSS of the process tree, both views open (${MEMORY_PAIRS} pairs): app ${appPss.map((p) => f(p)).join(' / ')} MiB, bare two-view window ${barePss.map((p) => f(p)).join(' / ')} MiB`,
+const verdict = (c: Comparison): string => `ratio ${f(c.ratio, 3)}, median pair ratio ${f(c.pairRatio, 3)} (target <= ${TARGET}: ${c.ratio <= TARGET ? 'met' : 'MISSED'})`;
+const firstFrame = compare(
+  starts.app.map((s) => s.first),
+  starts.bare.map((s) => s.first),
 );
-console.log(`  median of per-pair ratios ${f(median(memoryRatios), 3)} (target <= 1.1)`);
-const sorted = [...trips].sort((a, b) => a - b);
+const shown = compare(
+  starts.app.map((s) => s.shown),
+  starts.bare.map((s) => s.shown),
+);
+const pss = compare(memory.app, memory.bare);
+console.log(`Process start to the first frame, the app's bar and placeholder (${PAIRS} alternating pairs, trimmed means):`);
+console.log(`  app ${f(firstFrame.app, 0)} ms, bare window ${f(firstFrame.reference, 0)} ms; ${verdict(firstFrame)}`);
+console.log(`Process start to the page shown (same runs): app ${f(shown.app, 0)} ms, bare window ${f(shown.reference, 0)} ms; ${verdict(shown)}`);
+console.log(`PSS of the process tree with the page shown, each run alone (${MEMORY_PAIRS} alternating pairs):`);
+console.log(`  app ${memory.app.map((p) => f(p)).join(' / ')} MiB, bare window ${memory.bare.map((p) => f(p)).join(' / ')} MiB; ${verdict(pss)}`);
+const idleApp = idle.app[0] ?? NaN;
 console.log(
-  `Bridge round trip app -> shell -> app (${trips.length}): mean ${f(totalMs / trips.length, 3)} ms (500 in a row), median ${f(median(trips), 3)} ms, p90 ${f(sorted[Math.floor(sorted.length * 0.9)] ?? NaN, 3)} ms (target median <= 2 ms)`,
+  `CPU time of the process tree over ${IDLE_MS / 1000} s idle with the page shown: app ${f(idleApp)} ms, bare window ${f(idle.bare[0] ?? NaN)} ms (target <= 10 ms: ${idleApp <= 10 ? 'met' : 'MISSED'}); app timers left running: ${timersLeft}`,
 );

@@ -10,27 +10,30 @@ function setup(left = true) {
   let handOver: (() => void) | null = null;
   let back: (() => void) | null = null;
   const later: (() => void)[] = [];
+  const draw = vi.fn<AdSurface['draw']>((_id, _placement, e) => {
+    events = e;
+  });
+  const remove = vi.fn<AdSurface['remove']>();
   const surface: AdSurface = {
     later: (run) => void later.push(run),
-    draw: vi.fn<AdSurface['draw']>((_id, _placement, e) => {
-      events = e;
-    }),
-    remove: vi.fn<AdSurface['remove']>(),
+    draw,
+    remove,
     openAdvertiser: (done) => {
       handOver = () => done(left);
     },
-    watchReturn: vi.fn<AdSurface['watchReturn']>((b) => {
+    watchReturn: (b) => {
       back = b;
       return () => {
         back = null;
       };
-    }),
+    },
   };
   const network = new TestAdNetwork(surface);
   network.onReport((r) => reports.push(`${r.name}#${String(r.id)}`));
   return {
     network,
-    surface,
+    draw,
+    remove,
     reports,
     later,
     tap: () => events.tapped(),
@@ -59,9 +62,9 @@ describe('the test ad network', () => {
   it('draws a loaded banner once placed, with one impression however often it is shown', () => {
     const t = setup();
     t.network.carryOut(load);
-    expect(t.surface.draw).not.toHaveBeenCalled();
+    expect(t.draw).not.toHaveBeenCalled();
     t.network.carryOut(show);
-    expect(t.surface.draw).toHaveBeenCalledWith(1, { width: 320, height: 50, anchor: 'bottom', offset: 0 }, expect.anything());
+    expect(t.draw).toHaveBeenCalledWith(1, { width: 320, height: 50, anchor: 'bottom', offset: 0 }, expect.anything());
     t.shown();
     t.shown();
     t.network.carryOut(show);
@@ -74,7 +77,7 @@ describe('the test ad network', () => {
     t.network.carryOut({ ...load, adUnitId: 'not-a-unit' });
     t.network.carryOut(show);
     expect(t.reports).toEqual(['onAdFailedToLoad#1']);
-    expect(t.surface.draw).not.toHaveBeenCalled();
+    expect(t.draw).not.toHaveBeenCalled();
   });
 
   it('on a tap reports clicked and opened, left application once the page is handed over, and closed once the user is back', () => {
@@ -107,7 +110,7 @@ describe('the test ad network', () => {
     t.tap();
     t.handOver();
     expect(t.network.carryOut({ type: 'disposeAd', id: 1 })).toBe(true);
-    expect(t.surface.remove).toHaveBeenCalledWith(1);
+    expect(t.remove).toHaveBeenCalledWith(1);
     expect(t.waitingForReturn()).toBe(false);
     t.tap();
     t.shown();

@@ -61,7 +61,10 @@ describe('the Debian package', () => {
   it('starts from the launcher as one process, opens the window and leaves no web process after SIGTERM', async () => {
     const launcher = join(inject('layout').root, 'usr/bin/tessiral');
     // No network at all: the app may try the real start address, and must not reach it.
-    const child = spawn('unshare', ['--net', launcher], { env: { ...process.env, DISPLAY: suite.x.display, GDK_BACKEND: 'x11', NO_AT_BRIDGE: '1', GTK_A11Y: 'none' }, stdio: 'ignore' });
+    const child = spawn('unshare', ['--net', launcher], {
+      env: { ...process.env, DISPLAY: suite.x.display, GDK_BACKEND: 'x11', NO_AT_BRIDGE: '1', GTK_A11Y: 'none' },
+      stdio: 'ignore',
+    });
     const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
     try {
       const windows = (await suite.x.xdotool('search', '--sync', '--onlyvisible', '--name', '^Tessiral$')).trim().split('\n');

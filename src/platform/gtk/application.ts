@@ -6,7 +6,8 @@ import Gio from 'gi://Gio?version=2.0';
 import GLib from 'gi://GLib?version=2.0';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
-import { main } from '../../main';
+import { browserOptions, main } from '../../main';
+import { settings, startAddress } from '../../settings';
 import { stopApp } from '../toolkit';
 import { installGtkHosts, type GtkHosts, type Trace } from './index';
 import { Renderer } from './renderer';
@@ -81,6 +82,8 @@ export class TessiralApplication {
     const { statusBarInset, advertiserPage, trace } = this.options;
     this.hosts = installGtkHosts(appWindow, renderer, { session: this.#networkSession(), statusBarInset, advertiserPage, ...(trace ? { trace } : {}) });
     renderer.follow();
+    // The page starts loading beside the first frame, as the app will ask for it.
+    this.hosts.browserView.preload(startAddress(settings), browserOptions);
     main();
     // The first frame already holds the bar and the placeholder.
     renderer.sync();
@@ -115,7 +118,7 @@ export class TessiralApplication {
     this.#finished = true;
     this.options.trace?.('in', { channel: 'stopped' });
     const hosts = this.hosts;
-    hosts?.browserView.close();
+    hosts?.browserView.closeAll();
     for (const id of Array.from(hosts?.ads.banners.keys() ?? [])) hosts?.ads.remove(id);
     this.window?.window.destroy();
     this.application.quit();

@@ -5,7 +5,7 @@ import Gio from 'gi://Gio?version=2.0';
 import GLib from 'gi://GLib?version=2.0';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
-import type { BrowserOptions, BrowserViewHost, BrowserViewReport, BrowserViewRequest, LoadStateKind } from '../browserView';
+import type { BrowserOptions, BrowserViewHost, BrowserViewReport, BrowserViewRequest, LoadState, LoadStateKind } from '../browserView';
 import type { Rect } from '../toolkit';
 import { LoadTracker } from './loadStates';
 import { snapRect, type PixelRect } from './placement';
@@ -36,17 +36,27 @@ type Report = (kind: LoadStateKind, url: string, navigationType: number) => void
 /** One WebKit view, its load reports and its options. */
 export class BrowserView {
   readonly view: WebKit.WebView;
-  rect: PixelRect;
+  /** Where the view is laid, in the window; null fills the page area. */
+  rect: PixelRect | null;
   #shown: boolean;
   readonly #loads: LoadTracker;
   #navigationType = 0;
   #pattern: RegExp | null = null;
   readonly #dialogs = new Set<WebKit.ScriptDialog>();
+  #report: Report;
 
-  constructor(session: WebKit.NetworkSession, url: string, rect: Rect, hidden: boolean, options: BrowserOptions, report: Report) {
-    this.rect = snapRect(rect);
+  constructor(
+    session: WebKit.NetworkSession,
+    readonly url: string,
+    rect: Rect | null,
+    hidden: boolean,
+    readonly options: BrowserOptions,
+    report: Report,
+  ) {
+    this.rect = rect === null ? null : snapRect(rect);
     this.#shown = !hidden;
-    this.#loads = new LoadTracker((kind, at) => report(kind, at, this.#navigationType));
+    this.#report = report;
+    this.#loads = new LoadTracker((kind, at) => this.#report(kind, at, this.#navigationType));
     if (options.invalidUrlPattern !== null) {
       try {
         this.#pattern = new RegExp(options.invalidUrlPattern);
@@ -66,14 +76,15 @@ export class BrowserView {
     });
     if (options.userAgent !== null) settings.set_user_agent(options.userAgent);
     const content = new WebKit.UserContentManager();
-    if (!options.scrollBars) content.add_style_sheet(new WebKit.UserStyleSheet(NO_SCROLL_BARS, WebKit.UserContentInjectedFrames.ALL_FRAMES, WebKit.UserStyleLevel.USER, null, null));
+    if (!options.scrollBars)
+      content.add_style_sheet(new WebKit.UserStyleSheet(NO_SCROLL_BARS, WebKit.UserContentInjectedFrames.ALL_FRAMES, WebKit.UserStyleLevel.USER, null, null));
     this.view = new WebKit.WebView({ network_session: session, settings, user_content_manager: content });
     this.view.update_property([Gtk.AccessibleProperty.LABEL], [PAGE_NAME]);
     // Hidden views stay laid out at their rectangle, so the page sees its real size from the start.
     this.#applyShown();
     const view = this.view;
 
-    view.connect('decide-policy', (_v, decision, type) => this.#decide(decision, type, options, report));
+    view.connect('decide-policy', (_v, decision, type) => this.#decide(decision, type, options));
     view.connect('create', () => null);
     view.connect('permission-request', (_v, request) => {
       if (request instanceof WebKit.GeolocationPermissionRequest && !options.geolocation) {
@@ -106,7 +117,8 @@ export class BrowserView {
     const request = WebKit.URIRequest.new(url);
     const headers = request.get_http_headers();
     for (const [name, value] of Object.entries(options.headers)) headers?.append(name, value);
-    const clear = (options.clearCache ? WebKit.WebsiteDataTypes.DISK_CACHE | WebKit.WebsiteDataTypes.MEMORY_CACHE : 0) | (options.clearCookies ? WebKit.WebsiteDataTypes.COOKIES : 0);
+    const clear =
+      (options.clearCache ? WebKit.WebsiteDataTypes.DISK_CACHE | WebKit.WebsiteDataTypes.MEMORY_CACHE : 0) | (options.clearCookies ? WebKit.WebsiteDataTypes.COOKIES : 0);
     if (clear === 0) {
       this.view.load_request(request);
       return;
@@ -129,7 +141,12 @@ export class BrowserView {
     this.view.set_can_focus(this.#shown);
   }
 
-  #decide(decision: WebKit.PolicyDecision, type: WebKit.PolicyDecisionType, options: BrowserOptions, report: Report): boolean {
+  /** From now on, load states go to `loadState`. */
+  onLoadState(loadState: (state: LoadState) => void): void {
+    this.#report = (kind, url, navigationType) => loadState({ kind, url, navigationType });
+  }
+
+  #decide(decision: WebKit.PolicyDecision, type: WebKit.PolicyDecisionType, options: BrowserOptions): boolean {
     if (type === WebKit.PolicyDecisionType.NEW_WINDOW_ACTION) {
       // Multiple windows are not supported: a new window opens nothing, anywhere.
       decision.ignore();
@@ -151,7 +168,7 @@ export class BrowserView {
     }
     if (mainFrame) {
       this.#navigationType = action.get_navigation_type();
-      report('shouldStart', uri, this.#navigationType);
+      this.#report('shouldStart', uri, this.#navigationType);
     }
     decision.use();
     return true;
@@ -194,6 +211,8 @@ export class BrowserView {
 export class WebKitBrowserViewHost implements BrowserViewHost {
   #sink: (report: BrowserViewReport) => void = () => {};
   #open: BrowserView | null = null;
+  /** A load of the start page begun before the app asked, and what it has reported so far. */
+  #early: { view: BrowserView; held: LoadState[] } | null = null;
 
   constructor(
     private readonly session: WebKit.NetworkSession,
@@ -203,13 +222,13 @@ export class WebKitBrowserViewHost implements BrowserViewHost {
     private readonly trace: (event: 'request' | 'report', value: BrowserViewRequest | BrowserViewReport) => void = () => {},
   ) {
     layer.connect('get-child-position', (o, widget, allocation) => {
-      const open = this.#open;
-      if (open?.view !== widget) return false;
+      const rect = this.#open?.view === widget ? this.#open.rect : null;
+      if (rect === null) return false;
       const [ok, origin] = o.compute_bounds(this.window);
-      allocation.x = open.rect.x - (ok ? Math.round(origin.get_x()) : 0);
-      allocation.y = open.rect.y - (ok ? Math.round(origin.get_y()) : 0);
-      allocation.width = open.rect.width;
-      allocation.height = open.rect.height;
+      allocation.x = rect.x - (ok ? Math.round(origin.get_x()) : 0);
+      allocation.y = rect.y - (ok ? Math.round(origin.get_y()) : 0);
+      allocation.width = rect.width;
+      allocation.height = rect.height;
       return true;
     });
   }
@@ -217,6 +236,19 @@ export class WebKitBrowserViewHost implements BrowserViewHost {
   /** The view that is open, for the window's own checks. */
   get open(): BrowserView | null {
     return this.#open;
+  }
+
+  /**
+   * Starts loading `url`, hidden over the page area, before the app asks, so
+   * that its web process starts beside the first frame. It is not an open
+   * view: a close leaves it; an open of the same address and options adopts
+   * it, with what its load has reported so far; any other open discards it.
+   */
+  preload(url: string, options: BrowserOptions): void {
+    if (this.#early !== null || this.#open !== null) return;
+    const held: LoadState[] = [];
+    const view = this.#create(url, null, true, options, (state) => held.push(state));
+    this.#early = { view, held };
   }
 
   send(request: BrowserViewRequest): void {
@@ -237,15 +269,32 @@ export class WebKitBrowserViewHost implements BrowserViewHost {
     this.#sink(report);
   }
 
+  #create(url: string, rect: Rect | null, hidden: boolean, options: BrowserOptions, loadState: (state: LoadState) => void): BrowserView {
+    const view = new BrowserView(this.session, url, rect, hidden, options, (kind, at, navigationType) => loadState({ kind, url: at, navigationType }));
+    this.layer.add_overlay(view.view);
+    return view;
+  }
+
   #carryOut(request: BrowserViewRequest): void {
     switch (request.type) {
       case 'open': {
         this.close();
-        const open = new BrowserView(this.session, request.url, request.rect, request.hidden, request.options, (kind, url, navigationType) =>
-          this.#report({ type: 'loadState', state: { kind, url, navigationType } }),
-        );
-        this.#open = open;
-        this.layer.add_overlay(open.view);
+        const early = this.#early;
+        this.#early = null;
+        const toApp = (state: LoadState): void => this.#report({ type: 'loadState', state });
+        if (early !== null && early.view.url === request.url && sameOptions(early.view.options, request.options)) {
+          const view = early.view;
+          view.rect = snapRect(request.rect);
+          if (!request.hidden) view.show();
+          this.#open = view;
+          this.layer.queue_allocate();
+          view.onLoadState(toApp);
+          // Everything the early load reported belongs to this load: it is reported now, in order.
+          for (const state of early.held) toApp(state);
+          return;
+        }
+        if (early !== null) this.#discard(early.view);
+        this.#open = this.#create(request.url, request.rect, request.hidden, request.options, toApp);
         break;
       }
       case 'show':
@@ -262,12 +311,28 @@ export class WebKitBrowserViewHost implements BrowserViewHost {
     }
   }
 
+  #discard(view: BrowserView): void {
+    view.close();
+    this.layer.remove_overlay(view.view);
+  }
+
   /** Closes the open view at once and ends its web process. */
   close(): void {
     const open = this.#open;
     if (open === null) return;
     this.#open = null;
-    open.close();
-    this.layer.remove_overlay(open.view);
+    this.#discard(open);
   }
+
+  /** Closes every view, the early one too: the window is going. */
+  closeAll(): void {
+    this.close();
+    if (this.#early !== null) this.#discard(this.#early.view);
+    this.#early = null;
+  }
+}
+
+function sameOptions(a: BrowserOptions, b: BrowserOptions): boolean {
+  const keys = Object.keys(a) as (keyof BrowserOptions)[];
+  return keys.length === Object.keys(b).length && keys.every((k) => JSON.stringify(a[k]) === JSON.stringify(b[k]));
 }

@@ -26,7 +26,7 @@ if (typeof g.queueMicrotask !== 'function') {
   };
 }
 
-const doc = undom() as unknown as { body: DomElement; getElementById?: (id: string) => null };
+const doc = undom() as { body: DomElement; getElementById?: (id: string) => null };
 // Pages have a root element by id; this document has only its body.
 doc.getElementById = () => null;
 g.document = doc;

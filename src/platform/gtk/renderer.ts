@@ -40,6 +40,7 @@ function roleOf(name: string | undefined): Gtk.AccessibleRole | null {
       return Gtk.AccessibleRole.STATUS;
     case 'heading':
       return Gtk.AccessibleRole.HEADING;
+    case undefined:
     default:
       return null;
   }
@@ -55,8 +56,8 @@ export class Renderer {
   ) {}
 
   /** Follows every commit through Preact's public hook; one mirror pass per batch, before the next frame. */
-  follow(): () => void {
-    const previous = options.diffed;
+  follow(): void {
+    const previous = options.diffed?.bind(options);
     options.diffed = (vnode) => {
       previous?.(vnode);
       if (this.#queued) return;
@@ -65,9 +66,6 @@ export class Renderer {
         this.#queued = false;
         this.sync();
       });
-    };
-    return () => {
-      options.diffed = previous;
     };
   }
 
@@ -108,7 +106,11 @@ export class Renderer {
     if (widget instanceof Gtk.Label) {
       const value = textOf(el);
       if (widget.get_label() !== value) widget.set_label(value);
-      this.#style(widget, el, [['color', 'color'], ['font-size', 'fontSize'], ['font-weight', 'fontWeight']]);
+      this.#style(widget, el, [
+        ['color', 'color'],
+        ['font-size', 'fontSize'],
+        ['font-weight', 'fontWeight'],
+      ]);
     } else if (widget instanceof TkBox) {
       widget.setLayout(layoutOf(el));
       this.#style(widget, el, [['background-image', 'backgroundImage']]);
