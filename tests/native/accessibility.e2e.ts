@@ -47,6 +47,7 @@ const everywhere: Expected = [
   [{ role: 'label', name: 'Nice job! This is a test banner.' }, 1],
   [{ role: 'heading' }, 0],
 ];
+// "Loading..." is drawn only until the page shows; here it is inside the app's view, out of reach.
 const whileLoading: Expected = [...everywhere, [{ role: 'status' }, 0]];
 const onceShown: Expected = [...everywhere, [{ role: 'status' }, 0]];
 

@@ -28,7 +28,7 @@ export interface AccessibilityBus {
    * registered a window; rejects with what the bus had after `timeoutMs`.
    */
   tree(pid: number, timeoutMs?: number): Promise<AccessibleNode>;
-  /** The bus's processes and what they started, the accessibility registry among them once anyone asked for it. */
+  /** The processes this bus started, and theirs: the two bus daemons, the launcher and the registry. */
   processes(): number[];
   stop(): Promise<void>;
 }
@@ -127,8 +127,9 @@ async function end(roots: readonly ChildProcess[]): Promise<void> {
 }
 
 /**
- * A session bus of this test's own, with nothing to activate on it, and the
- * accessibility bus launched on it. Pass `env` to the shell's start.
+ * A session bus of this test's own, with nothing to activate on it, the
+ * accessibility bus launched on it and the registry on that. Pass `env` to the
+ * shell's start; `stop` after the shell has ended.
  */
 export async function startAccessibilityBus(): Promise<AccessibilityBus> {
   for (const program of [LAUNCHER, REGISTRY]) if (!existsSync(program)) throw missing(program, 'at-spi2-core');
