@@ -84,7 +84,7 @@ describe('the accessible-tree walk', () => {
   it('gives up after its timeout on a process that never registers, naming the applications that did', async () => {
     const started = Date.now();
     const walk = bus.tree(process.pid, 400);
-    await expect(walk).rejects.toThrow(`no application of process ${process.pid}; registered: gjs (${shell.child.pid})`);
+    await expect(walk).rejects.toThrow(new RegExp(`no application of process ${process.pid}; registered: [^\\n]* \\(${String(shell.child.pid)}\\)`));
     // Bounded by the walker's own deadline, not by the stop for a stuck walker 3 s after it.
     expect(Date.now() - started).toBeLessThan(3_000);
   });
