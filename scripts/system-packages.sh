@@ -7,7 +7,8 @@ set -eu
 # xdotool, x11-utils: its window tests. openssl: their TLS certificate.
 # shared-mime-info: GIO's page type for the system-browser hand-off.
 # util-linux (unshare): the no-network runs. dpkg, apt: building and checking the package.
-PACKAGES="chromium fonts-dejavu-core gjs gir1.2-gtk-4.0 gir1.2-webkit-6.0 xvfb xdotool x11-utils openssl shared-mime-info util-linux dpkg apt"
+# at-spi2-core, gir1.2-atspi-2.0, dbus-daemon, dbus-bin: the window as a screen reader reads it.
+PACKAGES="chromium fonts-dejavu-core gjs gir1.2-gtk-4.0 gir1.2-webkit-6.0 xvfb xdotool x11-utils openssl shared-mime-info util-linux dpkg apt at-spi2-core gir1.2-atspi-2.0 dbus-daemon dbus-bin"
 
 missing=""
 for p in $PACKAGES; do

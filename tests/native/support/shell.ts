@@ -51,6 +51,8 @@ export interface StartOptions {
   readonly home?: string;
   /** Runs the shell in a network namespace of its own, with no network at all. */
   readonly offline?: boolean;
+  /** Set over the shell's environment last; an undefined value removes the variable. */
+  readonly env?: Readonly<Record<string, string | undefined>>;
 }
 
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
@@ -122,6 +124,7 @@ export class ShellRun {
       TESSIRAL_TEST_PROXY: o.network.proxy,
       TESSIRAL_TEST_TRUST: JSON.stringify(trusted),
       TESSIRAL_STATUS_BAR_INSET: String(o.statusBarInset ?? 0),
+      ...o.env,
     };
     const command = o.offline === true ? ['unshare', '--net', 'gjs', '-m', o.layout.harness] : ['gjs', '-m', o.layout.harness];
     const child = spawn(command[0] ?? 'gjs', command.slice(1), { env, stdio: ['pipe', 'pipe', 'pipe'] });
