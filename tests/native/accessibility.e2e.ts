@@ -1,35 +1,27 @@
-// The native window as a screen reader finds it on the accessibility bus. The
-// screen is drawn inside the app's web view, which GTK 4.8 shows to a screen
-// reader as an empty filler: all there is to find is the frame, the two views
-// and the banner's button. Drawn in GTK widgets, the screen becomes a heading
-// "Tessiral", a status "Loading..." until the page shows, a named page area and
-// a button named as an advertisement: the tables below say which.
+// The native window as a screen reader finds it on the accessibility bus: the
+// title a heading, "Loading..." a status until the page covers it, the page
+// area named after the page, and the banner a button named as an
+// advertisement that opens in the browser.
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { refusingHeaders, refusingPage } from './fixtures.ts';
 import { findAll, outline, startAccessibilityBus, type AccessibilityBus, type AccessibleNode, type Query } from './support/atspi.ts';
-import { START_URL, held, html, startNetwork, type TestNetwork } from './support/network.ts';
-import { ShellRun, running } from './support/shell.ts';
-import { startXvfb, type XServer } from './support/x11.ts';
+import { START_URL, held, html } from './support/network.ts';
+import { running, type ShellRun } from './support/shell.ts';
+import { nativeSuite } from './support/suite.ts';
 
-let x: XServer;
-let network: TestNetwork;
+const page = held(html(refusingPage, refusingHeaders));
+const suite = nativeSuite({ routes: (network) => network.route(START_URL, page.handler), runsEnd: 'file' });
 let bus: AccessibilityBus;
 let shell: ShellRun;
-const page = held(html(refusingPage, refusingHeaders));
 
 beforeAll(async () => {
-  x = await startXvfb();
-  network = await startNetwork(inject('cert'));
-  network.route(START_URL, page.handler);
   bus = await startAccessibilityBus();
-  shell = await ShellRun.start({ x, network, cert: inject('cert'), layout: inject('layout'), env: bus.env });
+  shell = await suite.start({ env: bus.env });
 });
 afterAll(async () => {
   await shell.kill();
   await bus.stop();
-  await network.close();
-  await x.stop();
 });
 
 const appTree = (): Promise<AccessibleNode> => bus.tree(shell.child.pid ?? -1);
@@ -37,46 +29,48 @@ const appTree = (): Promise<AccessibleNode> => bus.tree(shell.child.pid ?? -1);
 /** How many nodes of the tree match each query. */
 type Expected = readonly (readonly [query: Query, count: number])[];
 
+const BANNER = 'Advertisement: Test Ad. Nice job! This is a test banner. Opens in the browser.';
 const everywhere: Expected = [
   [{ role: 'frame', name: 'Tessiral' }, 1],
-  [{ role: 'frame' }, 1],
-  [{ role: 'filler', name: 'WebKitWebView' }, 2],
-  // The banner: a button with no name of its own, so GTK names it after its class.
-  [{ role: 'push button', name: 'GtkButton' }, 1],
-  [{ role: 'label', name: 'Test Ad' }, 1],
-  [{ role: 'label', name: 'Nice job! This is a test banner.' }, 1],
-  [{ role: 'heading' }, 0],
+  [{ role: 'heading', name: 'Tessiral' }, 1],
+  [{ role: 'heading' }, 1],
+  [{ role: 'push button', name: BANNER }, 1],
+  [{ role: 'push button' }, 1],
 ];
-// "Loading..." is drawn only until the page shows; here it is inside the app's view, out of reach.
-const whileLoading: Expected = [...everywhere, [{ role: 'status' }, 0]];
-const onceShown: Expected = [...everywhere, [{ role: 'status' }, 0]];
+// GTK 4.8 gives a status to the bus as a status bar.
+const whileLoading: Expected = [...everywhere, [{ role: 'status bar' }, 1], [{ name: 'Loading...' }, 1], [{ name: 'Web page' }, 2]];
+// Covered by the page, the placeholder leaves the tree; the view takes the page's title.
+const onceShown: Expected = [...everywhere, [{ role: 'status bar' }, 0], [{ name: 'Loading...' }, 0], [{ name: 'Find' }, 1], [{ name: 'Web page' }, 1]];
 
 function expectTree(tree: AccessibleNode, expected: Expected): void {
   for (const [query, count] of expected) expect(findAll(tree, query), `${JSON.stringify(query)} in\n${outline(tree)}`).toHaveLength(count);
 }
 
 describe('the native window to a screen reader', () => {
-  it('is the shell process\'s one application, a frame named "Tessiral" over the views and the banner, while the page loads', async () => {
-    await shell.until('the page to be asked for', () => network.requested.includes(START_URL));
+  it('is a frame with the title as a heading, "Loading..." as a status, the page area and the banner, while the page loads', async () => {
+    await shell.until('the page to be asked for', () => suite.network.requested.includes(START_URL));
     await shell.until('the banner', async () => (await shell.state()).banners[0]?.mapped === true);
     const tree = await appTree();
     expect(tree.role).toBe('application');
     expect(tree.children.map((c) => c.role)).toEqual(['frame']);
     expect(tree.children[0]?.states).toEqual(expect.arrayContaining(['active', 'showing', 'visible']));
     expectTree(tree, whileLoading);
-    const [banner] = findAll(tree, { role: 'push button' });
-    expect(banner && findAll(banner, { role: 'label' }).map((l) => l.name)).toEqual(['Test Ad', 'Nice job! This is a test banner.']);
+    const [status] = findAll(tree, { role: 'status bar' });
+    expect(status && findAll(status, { name: 'Loading...' })).toHaveLength(1);
+    // Read in the order it is drawn: the title bar's heading before the page area and the banner.
+    const order = findAll(tree, {}).map((n) => n.name);
+    expect(order.indexOf('Tessiral', 1)).toBeLessThan(order.indexOf('Loading...'));
+    expect(order.indexOf('Loading...')).toBeLessThan(order.indexOf(BANNER));
   });
 
-  it("finds nothing inside either web view once the page is shown, and the keyboard focus on the app's own view", async () => {
+  it('takes "Loading..." out once the page covers it, and names the page area after the page', async () => {
     page.release();
     await shell.until('the page to be shown', async () => (await shell.state()).browser?.shown === true);
-    const tree = await appTree();
+    const tree = await shell.until('the placeholder to leave the tree', async () => {
+      const t = await appTree();
+      return findAll(t, { role: 'status bar' }).length === 0 && findAll(t, { name: 'Find' }).length === 1 && t;
+    });
     expectTree(tree, onceShown);
-    const views = findAll(tree, { role: 'filler', name: 'WebKitWebView' });
-    expect(views.map((v) => v.children.length)).toEqual([0, 0]);
-    // The app's view is the pages' main child, the browser view the overlay over it.
-    expect(findAll(tree, { state: 'focused' })).toEqual([views[0]]);
   });
 });
 

@@ -185,6 +185,55 @@ describe('the native window', () => {
   });
 });
 
+describe('the keyboard', () => {
+  const press = async (s: ShellRun, key: string): Promise<string | null> => {
+    await suite.x.xdotool('key', key);
+    // The focus moves on GTK's side; give it the time to land.
+    await new Promise((r) => setTimeout(r, 150));
+    return (await s.state()).focus;
+  };
+  it.each([['Return'], ['space']])('reaches the banner with Tab, taps it once with %s, then reaches the page, and leaves it with Ctrl+Tab', async (key) => {
+    suite.network.route(START_URL, html(refusingPage, refusingHeaders));
+    const s = await start();
+    await shown(s);
+    await s.until('the banner', async () => (await s.state()).banners[0]?.mapped === true);
+    await suite.x.xdotool('windowfocus', '--sync', String(s.xid));
+    expect(await press(s, 'Tab')).toBe('banner');
+    expect(s.stdout).not.toContain('The opened ad is clicked on.');
+    await suite.x.xdotool('key', key);
+    await s.until('the console line', () => s.stdout.includes('The opened ad is clicked on.'));
+    await s.until('the advertiser page at the launcher', () => s.launched().length === 1);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(s.stdout.filter((l) => l === 'The opened ad is clicked on.')).toHaveLength(1);
+    expect(s.adReports().filter((n) => n === 'onAdClicked')).toHaveLength(1);
+    expect(await press(s, 'Tab')).toBe('page');
+    // Inside the page Tab walks the page's own links.
+    expect(await press(s, 'Tab')).toBe('page');
+    expect(await press(s, 'ctrl+Tab')).toBe('banner');
+  });
+});
+
+describe('the status-bar inset', () => {
+  it('rebuilds the bar when it changes, and moves the view below it once', async () => {
+    suite.network.route(START_URL, html(refusingPage, refusingHeaders));
+    const s = await start();
+    await shown(s);
+    await s.command('inset', '24');
+    await s.until('the taller bar', async () => (await s.state()).titleBar?.height === 74);
+    await s.until('the view below it', async () => (await s.state()).browser?.bounds?.y === 74);
+    await new Promise((r) => setTimeout(r, 400));
+    expect(s.browserRequests('resize').map((r) => r.rect)).toEqual([{ left: 0, top: 74, width: 390, height: 770 }]);
+    const shot = await paintedWithAll(s, 'inset-changed.png', [
+      [300, 2, DARK_BLUE],
+      [300, 73, DARK_BLUE],
+      [300, 74, PAGE_COLOUR],
+    ]);
+    expect(colourDistance(shot.pixel(0, 2), TEAL)).toBeLessThanOrEqual(3);
+    // Nothing keeps running once the view has followed.
+    expect((await s.state()).timers).toBe(0);
+  });
+});
+
 describe('ending the app', () => {
   const key = (combo: string) => async (s: ShellRun) => {
     await suite.x.xdotool('windowfocus', '--sync', String(s.xid));

@@ -81,6 +81,8 @@ export class TessiralApplication {
     const renderer = new Renderer(appWindow, styles);
     const { statusBarInset, advertiserPage, trace } = this.options;
     this.hosts = installGtkHosts(appWindow, renderer, { session: this.#networkSession(), statusBarInset, advertiserPage, ...(trace ? { trace } : {}) });
+    const hosts = this.hosts;
+    appWindow.focusFirst(() => [...hosts.ads.banners.values()].map((b) => b.widget));
     renderer.follow();
     // The page starts loading beside the first frame, as the app will ask for it.
     this.hosts.browserView.preload(startAddress(settings), browserOptions);

@@ -158,6 +158,7 @@ declare module 'gi://Gtk?version=4.0' {
     enum AccessibleRole { BANNER, MAIN, LANDMARK, STATUS, HEADING }
     enum AccessibleProperty { LABEL, LEVEL }
     enum AccessibleState { HIDDEN }
+    enum DirectionType { TAB_FORWARD, TAB_BACKWARD }
     enum Align { CENTER }
     enum PropagationPhase { CAPTURE }
     enum EventSequenceState { CLAIMED }
@@ -190,6 +191,9 @@ declare module 'gi://Gtk?version=4.0' {
       constructor(props?: { accessible_role?: AccessibleRole });
       vfunc_measure(orientation: Orientation, forSize: number): [number, number, number, number];
       vfunc_size_allocate(width: number, height: number, baseline: number): void;
+      vfunc_focus(direction: DirectionType): boolean;
+      child_focus(direction: DirectionType): boolean;
+      get_focus_child(): Widget | null;
       measure(orientation: Orientation, forSize: number): [number, number, number, number];
       size_allocate(allocation: Gdk.Rectangle, baseline: number): void;
       queue_resize(): void;

@@ -2,6 +2,7 @@
 // so dragging it moves the window and a double click maximizes it), and its
 // content is the page area with the page laid over it and the banner above both.
 import Gdk from 'gi://Gdk?version=4.0';
+import GObject from 'gi://GObject?version=2.0';
 import Gtk from 'gi://Gtk?version=4.0';
 import { TkBox } from './layout';
 import type { FrameSlots } from './renderer';
@@ -14,12 +15,37 @@ export interface WindowSize {
   readonly height: number;
 }
 
+/**
+ * The overlay above everything. Tab visits the banner before the page: the
+ * page keeps Tab for its own links once it has the focus, and hands it on only
+ * to Ctrl+Tab, as GTK's widgets that use Tab themselves do.
+ */
+class Layers extends Gtk.Overlay {
+  /** The banners, the widgets Tab reaches first. */
+  first: () => readonly Gtk.Widget[] = () => [];
+
+  override vfunc_focus(direction: Gtk.DirectionType): boolean {
+    const forward = direction === Gtk.DirectionType.TAB_FORWARD;
+    if (!forward && direction !== Gtk.DirectionType.TAB_BACKWARD) return super.vfunc_focus(direction);
+    const order = [...this.first(), this.get_child()].filter((w): w is Gtk.Widget => w !== null);
+    if (!forward) order.reverse();
+    const current = this.get_focus_child();
+    let from = 0;
+    if (current !== null) {
+      if (current.child_focus(direction)) return true;
+      from = order.indexOf(current) + 1;
+    }
+    return order.slice(from).some((w) => w.child_focus(direction));
+  }
+}
+GObject.registerClass({ GTypeName: 'TessiralLayers' }, Layers);
+
 export class AppWindow implements FrameSlots {
   readonly window: Gtk.ApplicationWindow;
   /** The page area, with the browser view laid over it. */
   readonly pages = new Gtk.Overlay();
   /** Everything, with the banner laid over it. */
-  readonly layers = new Gtk.Overlay();
+  readonly layers: Layers = new Layers();
   readonly #handle = new Gtk.WindowHandle();
 
   constructor(application: Gtk.Application, size: WindowSize, backPressed: () => void) {
@@ -29,6 +55,8 @@ export class AppWindow implements FrameSlots {
     window.set_titlebar(this.#handle);
     this.layers.set_child(this.pages);
     window.set_child(this.layers);
+    // The bar comes first for a screen reader too, as it is drawn.
+    this.#handle.insert_after(window, null);
 
     const keys = new Gtk.EventControllerKey();
     keys.set_propagation_phase(Gtk.PropagationPhase.CAPTURE);
@@ -59,6 +87,11 @@ export class AppWindow implements FrameSlots {
     if (old === widget) return;
     this.pages.set_child(widget);
     if (old instanceof TkBox) old.release();
+  }
+
+  /** Names the widgets that Tab reaches before the page. */
+  focusFirst(widgets: () => readonly Gtk.Widget[]): void {
+    this.layers.first = widgets;
   }
 
   /** The widget that holds the title bar. */
