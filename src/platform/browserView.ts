@@ -1,5 +1,6 @@
 // The native browser view: requests go in, reports come out. The web host lays
-// an iframe over the page area; unit tests install a recording host.
+// an iframe over the page area, the GTK host a WebKit view; unit tests install
+// a recording host.
 import type { Rect } from './toolkit';
 
 export interface BrowserOptions {

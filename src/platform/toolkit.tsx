@@ -1,6 +1,10 @@
 // The UI toolkit layer: stateful components with attach and teardown hooks,
 // screen metrics, box layout, gradients, painted rectangles and timers, all
 // rendered by Preact. The application composes trees from these pieces only.
+// In a page the elements are the screen; on GTK a small DOM holds them and the
+// GTK layer mirrors them into widgets, reading the classes and inline styles
+// set here. Where the hosts differ (painted rectangles, timers, metrics) each
+// installs its own.
 import { Component, createContext, h, hydrate, render, type CSSProperties, type ComponentChild, type ComponentChildren, type JSX } from 'preact';
 import { afterFirstFrame } from './firstFrame';
 

@@ -21,9 +21,10 @@ export interface WebPageScreenConfig {
   readonly initialChild: ComponentChild;
   readonly options: BrowserOptions;
   /**
-   * Whether the page area shrinks when the on-screen keyboard opens. A native
-   * host applies it; the web page keeps its layout size through its viewport
-   * setting (`interactive-widget=resizes-visual`).
+   * Whether the page area shrinks when the on-screen keyboard opens. No code
+   * reads it: the app asks for no shrinking, the web page keeps its layout size
+   * through its viewport setting (`interactive-widget=resizes-visual`), and the
+   * native page area is as large as the window the compositor gives.
    */
   readonly resizeToAvoidBottomInset: boolean;
 }

@@ -124,7 +124,7 @@ function listen(app: TessiralApplication): void {
   next();
 }
 
-/** Says once when a frame has been painted after `ready()` turns true. */
+/** Says `event` once, when the next frame of `widget` has been painted. */
 function onceFrame(widget: Gtk.Widget, event: string): void {
   const clock = widget.get_frame_clock();
   if (clock === null) return;
