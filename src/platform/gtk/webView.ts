@@ -1,0 +1,207 @@
+// One WebKit view of the page: the app's browser options map onto WebKit
+// settings and signals, and its load signals become the app's load states.
+import Gio from 'gi://Gio?version=2.0';
+import GLib from 'gi://GLib?version=2.0';
+import Gtk from 'gi://Gtk?version=4.0';
+import WebKit from 'gi://WebKit?version=6.0';
+import type { BrowserOptions, LoadState, LoadStateKind } from '../browserView';
+import type { Rect } from '../toolkit';
+import { LoadTracker } from './loadStates';
+import { snapRect, type PixelRect } from './placement';
+import { isAppLink, isPageAddress } from './requests';
+
+/** What the page area is called before the page has a title of its own. */
+export const PAGE_NAME = 'Web page';
+
+/** Hands an address to the system's handler for it, on idle; says whether it was taken. */
+export function launchLater(uri: string, done: (taken: boolean) => void = () => {}): void {
+  GLib.idle_add(GLib.PRIORITY_DEFAULT_IDLE, () => {
+    let taken = false;
+    try {
+      taken = Gio.AppInfo.launch_default_for_uri(uri, null);
+    } catch {
+      taken = false;
+    }
+    done(taken);
+    return GLib.SOURCE_REMOVE;
+  });
+}
+
+// WebKit has no setting for the page's scroll bars; a user style sheet hides them.
+const NO_SCROLL_BARS = '::-webkit-scrollbar { display: none !important; }';
+
+type Report = (kind: LoadStateKind, url: string, navigationType: number) => void;
+
+/** One WebKit view, its load reports and its options. */
+export class BrowserView {
+  readonly view: WebKit.WebView;
+  /** Where the view is laid, in the window; null fills the page area. */
+  rect: PixelRect | null;
+  #shown: boolean;
+  readonly #loads: LoadTracker;
+  #navigationType = 0;
+  #pattern: RegExp | null = null;
+  readonly #dialogs = new Set<WebKit.ScriptDialog>();
+  #report: Report;
+
+  constructor(
+    session: WebKit.NetworkSession,
+    readonly url: string,
+    rect: Rect | null,
+    hidden: boolean,
+    readonly options: BrowserOptions,
+    report: Report,
+  ) {
+    this.rect = rect === null ? null : snapRect(rect);
+    this.#shown = !hidden;
+    this.#report = report;
+    this.#loads = new LoadTracker((kind, at) => this.#report(kind, at, this.#navigationType));
+    if (options.invalidUrlPattern !== null) {
+      try {
+        this.#pattern = new RegExp(options.invalidUrlPattern);
+      } catch {
+        this.#pattern = null;
+      }
+    }
+    const settings = new WebKit.Settings({
+      enable_javascript: options.javascript,
+      enable_html5_local_storage: options.localStorage,
+      enable_html5_database: options.localStorage,
+      javascript_can_open_windows_automatically: options.multipleWindows,
+      allow_file_access_from_file_urls: options.fileAccess,
+      allow_universal_access_from_file_urls: false,
+      enable_back_forward_navigation_gestures: false,
+      enable_developer_extras: false,
+    });
+    if (options.userAgent !== null) settings.set_user_agent(options.userAgent);
+    const content = new WebKit.UserContentManager();
+    if (!options.scrollBars)
+      content.add_style_sheet(new WebKit.UserStyleSheet(NO_SCROLL_BARS, WebKit.UserContentInjectedFrames.ALL_FRAMES, WebKit.UserStyleLevel.USER, null, null));
+    this.view = new WebKit.WebView({ network_session: session, settings, user_content_manager: content });
+    this.view.update_property([Gtk.AccessibleProperty.LABEL], [PAGE_NAME]);
+    // Hidden views stay laid out at their rectangle, so the page sees its real size from the start.
+    this.#applyShown();
+    const view = this.view;
+
+    view.connect('decide-policy', (_v, decision, type) => this.#decide(decision, type, options));
+    view.connect('create', () => null);
+    view.connect('permission-request', (_v, request) => {
+      if (request instanceof WebKit.GeolocationPermissionRequest && !options.geolocation) {
+        request.deny();
+        return true;
+      }
+      return false;
+    });
+    view.connect('script-dialog', (_v, dialog) => this.#dialog(dialog));
+    view.connect('notify::title', (v) => v.update_property([Gtk.AccessibleProperty.LABEL], [v.get_title() || PAGE_NAME]));
+    view.connect('load-changed', (v, event) => {
+      const at = v.get_uri() ?? url;
+      if (event === WebKit.LoadEvent.STARTED) this.#loads.started(at);
+      else if (event === WebKit.LoadEvent.FINISHED) this.#loads.finished(at);
+    });
+    // Returning true keeps WebKit's own error page out: the placeholder stays.
+    view.connect('load-failed', (_v, _event, failing) => {
+      this.#loads.failed(failing);
+      return true;
+    });
+    view.connect('load-failed-with-tls-errors', (_v, failing) => {
+      this.#loads.failed(failing);
+      return true;
+    });
+    if (!options.zoom) this.#noZoom();
+    this.#load(session, url, options);
+  }
+
+  #load(session: WebKit.NetworkSession, url: string, options: BrowserOptions): void {
+    const request = WebKit.URIRequest.new(url);
+    const headers = request.get_http_headers();
+    for (const [name, value] of Object.entries(options.headers)) headers?.append(name, value);
+    const clear =
+      (options.clearCache ? WebKit.WebsiteDataTypes.DISK_CACHE | WebKit.WebsiteDataTypes.MEMORY_CACHE : 0) | (options.clearCookies ? WebKit.WebsiteDataTypes.COOKIES : 0);
+    if (clear === 0) {
+      this.view.load_request(request);
+      return;
+    }
+    session.get_website_data_manager().clear(clear, 0, null, () => this.view.load_request(request));
+  }
+
+  get shown(): boolean {
+    return this.#shown;
+  }
+
+  show(): void {
+    this.#shown = true;
+    this.#applyShown();
+  }
+
+  #applyShown(): void {
+    this.view.set_opacity(this.#shown ? 1 : 0);
+    this.view.set_can_target(this.#shown);
+    this.view.set_can_focus(this.#shown);
+  }
+
+  /** From now on, load states go to `loadState`. */
+  onLoadState(loadState: (state: LoadState) => void): void {
+    this.#report = (kind, url, navigationType) => loadState({ kind, url, navigationType });
+  }
+
+  #decide(decision: WebKit.PolicyDecision, type: WebKit.PolicyDecisionType, options: BrowserOptions): boolean {
+    if (type === WebKit.PolicyDecisionType.NEW_WINDOW_ACTION) {
+      // Multiple windows are not supported: a new window opens nothing, anywhere.
+      decision.ignore();
+      return true;
+    }
+    if (type !== WebKit.PolicyDecisionType.NAVIGATION_ACTION || !(decision instanceof WebKit.NavigationPolicyDecision)) return false;
+    const action = decision.get_navigation_action();
+    const uri = action.get_request().get_uri();
+    const mainFrame = action.get_frame_name() === null;
+    if (!isPageAddress(uri)) {
+      // Another app's link opens that app, only when the user tapped it.
+      if (options.appSchemes && mainFrame && isAppLink(uri) && action.is_user_gesture()) launchLater(uri);
+      decision.ignore();
+      return true;
+    }
+    if (this.#pattern?.test(uri)) {
+      decision.ignore();
+      return true;
+    }
+    if (mainFrame) {
+      this.#navigationType = action.get_navigation_type();
+      this.#report('shouldStart', uri, this.#navigationType);
+    }
+    decision.use();
+    return true;
+  }
+
+  #dialog(dialog: WebKit.ScriptDialog): boolean {
+    // The page may not block: a dialog is answered as dismissed, on idle (closing it
+    // inside the handler is not safe), and leaving the page is never held up.
+    const type = dialog.get_dialog_type();
+    if (type === WebKit.ScriptDialogType.CONFIRM || type === WebKit.ScriptDialogType.PROMPT) dialog.confirm_set_confirmed(false);
+    if (type === WebKit.ScriptDialogType.BEFORE_UNLOAD_CONFIRM) dialog.confirm_set_confirmed(true);
+    this.#dialogs.add(dialog);
+    GLib.idle_add(GLib.PRIORITY_DEFAULT_IDLE, () => {
+      this.#dialogs.delete(dialog);
+      dialog.close();
+      return GLib.SOURCE_REMOVE;
+    });
+    return true;
+  }
+
+  #noZoom(): void {
+    // WebKit zooms only on a pinch; Ctrl+wheel stays the page's own (maps use it).
+    const pinch = new Gtk.GestureZoom();
+    pinch.set_propagation_phase(Gtk.PropagationPhase.CAPTURE);
+    pinch.connect('begin', (gesture) => gesture.set_state(Gtk.EventSequenceState.CLAIMED));
+    this.view.add_controller(pinch);
+    this.view.connect('notify::zoom-level', (v) => {
+      if (v.get_zoom_level() !== 1) v.set_zoom_level(1);
+    });
+  }
+
+  close(): void {
+    this.view.stop_loading();
+    // A closed view keeps its web process until it is told to end it.
+    this.view.terminate_web_process();
+  }
+}
