@@ -262,6 +262,8 @@ describe('ending the app', () => {
         b.direction === 'out' ? `out:${String(b.message.type)}` : `in:${String(b.message.channel)}:${String((b.message.request as { type?: string } | undefined)?.type ?? '')}`,
       );
     expect(after).toEqual(['out:stop', 'in:ads:disposeAd', 'in:browser:close', 'in:stopped:']);
+    // Widgets leave cleanly: GTK and GJS had nothing to warn of, at exit least of all.
+    expect(s.stderr.filter((l) => /(?:Gtk|Gjs|GLib-GObject)-(?:WARNING|CRITICAL)/.test(l))).toEqual([]);
     await s.until('the web processes to end', () => web.every((pid) => !running(pid)), 5_000);
   });
 });
