@@ -46,7 +46,6 @@ export async function buildPackage(outDir = 'dist-pkg'): Promise<string> {
   installMetadata(root, v);
   installIcons(root);
   installDocs(root);
-  normalizeModes(root);
 
   mkdirSync(join(root, 'DEBIAN'), { recursive: true });
   const control = [

@@ -20,9 +20,9 @@ const C = { ...process.env, LC_ALL: 'C' };
 const version = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
 
 /** Runs a command as root: directly, or through sudo -n where the tests run as a user. */
-async function asRoot(command: string, args: string[]): Promise<string> {
+async function asRoot(command: string, args: string[], cwd?: string): Promise<string> {
   const [cmd, argv] = process.getuid?.() === 0 ? [command, args] : ['sudo', ['-n', command, ...args]];
-  const { stdout } = await run(cmd, argv, { env: { ...C, DEBIAN_FRONTEND: 'noninteractive' }, maxBuffer: 16 << 20 });
+  const { stdout } = await run(cmd, argv, { cwd, env: { ...C, DEBIAN_FRONTEND: 'noninteractive' }, maxBuffer: 16 << 20 });
   return stdout;
 }
 /** apt-get, waiting for the package manager's lock, which other work on the machine may hold. */
@@ -307,24 +307,31 @@ async function expectGone(pids: number[]): Promise<void> {
 
 describe('installed with apt', () => {
   // The machine's own state of the package, put back afterwards: a copy of an installed one, and whether apt installed it automatically.
-  let before: { deb: string; auto: boolean } | null = null;
+  let before: { installed: false } | { installed: true; deb: string; auto: boolean } | undefined;
 
   beforeAll(async () => {
-    if (status() !== 'ii') return;
+    const was = status();
+    if (was === '') {
+      before = { installed: false };
+      return;
+    }
+    // Anything half-done is the machine owner's to sort out; nothing here is changed.
+    if (was !== 'ii') throw new Error(`dpkg reports tessiral as "${was}"; install or purge it fully before the package tests`);
     const dir = mkdtempSync(join(tmpdir(), 'tessiral-before-'));
-    await run('dpkg-repack', ['tessiral'], { cwd: dir, env: C });
+    await asRoot('dpkg-repack', ['tessiral'], dir);
     const deb = readdirSync(dir).find((f) => f.endsWith('.deb'));
     if (deb === undefined) throw new Error('dpkg-repack made no package of the installed tessiral');
     const auto = execFileSync('apt-mark', ['showauto', 'tessiral'], { encoding: 'utf8' }).trim() === 'tessiral';
-    before = { deb: join(dir, deb), auto };
+    before = { installed: true, deb: join(dir, deb), auto };
   }, 120_000);
 
   afterAll(async () => {
-    if (before === null) {
+    if (before === undefined) return;
+    if (!before.installed) {
       if (status() !== '') await aptGet('purge', 'tessiral');
       return;
     }
-    await aptGet('install', '--reinstall', '--allow-downgrades', resolve(before.deb));
+    await aptGet('install', '--reinstall', '--allow-downgrades', before.deb);
     await asRoot('apt-mark', [before.auto ? 'auto' : 'manual', 'tessiral']);
   }, 120_000);
 
