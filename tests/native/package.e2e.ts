@@ -37,7 +37,7 @@ function status(): string {
   }
 }
 
-/** The package's paths as they land on the system, directories first. */
+/** The package's paths as they land on the system: its files, and its directories. */
 function contents(deb: string): { files: string[]; dirs: string[] } {
   const files: string[] = [];
   const dirs: string[] = [];
