@@ -110,13 +110,17 @@ export interface IconOptions {
 const SUPERSAMPLE = 4;
 const CORNER = 0.2;
 
+/** The white "T" as rectangles [left, top, right, bottom], in fractions of the icon about its centre. */
+const LETTER: readonly (readonly [number, number, number, number])[] = [
+  [-0.22, -0.24, 0.22, -0.13],
+  [-0.055, -0.24, 0.055, 0.26],
+];
+
 /** Inside the white "T", in fractions of the icon, scaled about the centre. */
 function inLetter(x: number, y: number, scale: number): boolean {
   const u = (x - 0.5) / scale;
   const v = (y - 0.5) / scale;
-  const bar = u >= -0.22 && u <= 0.22 && v >= -0.24 && v <= -0.13;
-  const stem = u >= -0.055 && u <= 0.055 && v >= -0.24 && v <= 0.26;
-  return bar || stem;
+  return LETTER.some(([l, t, r, b]) => u >= l && u <= r && v >= t && v <= b);
 }
 
 /** Inside the rounded square of the plain icon. */
@@ -161,4 +165,28 @@ export function drawIcon(size: number, gradient: LinearGradient, { maskable }: I
     }
   }
   return out;
+}
+
+/**
+ * The plain icon as SVG, drawn from the same shapes and gradient as
+ * `drawIcon`, for desktops that scale it to any size.
+ */
+export function iconSvg(gradient: LinearGradient): string {
+  const horizontal = gradient.begin.y === gradient.end.y;
+  // The gradient runs along one axis; its ends as fractions of the box, as `gradientColorAt` reads them.
+  const along = (a: { x: number; y: number }): number => ((horizontal ? a.x : a.y) + 1) / 2;
+  const [x1, y1, x2, y2] = horizontal ? [along(gradient.begin), 0, along(gradient.end), 0] : [0, along(gradient.begin), 0, along(gradient.end)];
+  const stops = gradient.colors
+    .map((argb, i) => `<stop offset="${gradient.stops[i] ?? 0}" stop-color="${hexColor(argb)}" stop-opacity="${((argb >>> 24) & 0xff) / 255}"/>`)
+    .join('');
+  const n = (v: number): string => String(Math.round(v * 1e4) / 1e4);
+  const letter = LETTER.map(([l, t, r, b]) => `<rect x="${n(0.5 + l)}" y="${n(0.5 + t)}" width="${n(r - l)}" height="${n(b - t)}" fill="#ffffff"/>`).join('');
+  return [
+    '<svg xmlns="http://www.w3.org/2000/svg" width="128" height="128" viewBox="0 0 1 1">',
+    `<defs><linearGradient id="bar" x1="${n(x1)}" y1="${n(y1)}" x2="${n(x2)}" y2="${n(y2)}">${stops}</linearGradient></defs>`,
+    `<rect width="1" height="1" rx="${CORNER}" fill="url(#bar)"/>`,
+    letter,
+    '</svg>',
+    '',
+  ].join('\n');
 }

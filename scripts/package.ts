@@ -1,10 +1,12 @@
 // Builds the installable Debian package: the app compiled for GJS, the
-// advertiser's page the banner opens, a launcher on PATH, a desktop entry and
-// the app's icons.
+// advertiser's page the banner opens, a launcher on PATH, a desktop entry, the
+// software-centre metadata, the app's icons and the documents Debian expects.
+import { createHash } from 'node:crypto';
 import { execFileSync } from 'node:child_process';
-import { chmodSync, copyFileSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { drawIcon, encodePng } from '../build/pwaIcons.ts';
+import { chmodSync, copyFileSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { drawIcon, encodePng, iconSvg } from '../build/pwaIcons.ts';
 import { titleBarGradient } from '../src/gradiantAppBar.tsx';
 import { ADVERTISER_PAGE } from '../src/platform/testAdNetwork.ts';
 import { buildShell } from './buildShell.ts';
@@ -12,6 +14,9 @@ import { buildShell } from './buildShell.ts';
 export const PACKAGE = 'tessiral';
 /** The Debian packages the app runs on, with the oldest versions it was made for (Debian 12). */
 export const DEPENDS = ['gjs (>= 1.74)', 'gir1.2-gtk-4.0 (>= 4.8)', 'gir1.2-webkit-6.0 (>= 2.40)'];
+export const APP_ID = 'org.tessiral.Tessiral';
+/** What software centres and phones' app grids ask for; the web build draws its own. */
+export const ICON_SIZES = [48, 64, 128, 192, 256, 512];
 
 function version(): string {
   const pkg = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
@@ -37,13 +42,11 @@ export async function buildPackage(outDir = 'dist-pkg'): Promise<string> {
   chmodSync(join(root, 'usr/bin/tessiral'), 0o755);
   mkdirSync(join(root, 'usr/share/applications'), { recursive: true });
   copyFileSync('packaging/org.tessiral.Tessiral.desktop', join(root, 'usr/share/applications/org.tessiral.Tessiral.desktop'));
-  for (const size of [192, 512]) {
-    const dir = join(root, `usr/share/icons/hicolor/${size}x${size}/apps`);
-    mkdirSync(dir, { recursive: true });
-    writeFileSync(join(dir, 'org.tessiral.Tessiral.png'), encodePng(size, size, drawIcon(size, titleBarGradient, { maskable: false })));
-  }
-
   const v = version();
+  installMetadata(root, v);
+  installIcons(root);
+  installDocs(root);
+
   mkdirSync(join(root, 'DEBIAN'), { recursive: true });
   const control = [
     `Package: ${PACKAGE}`,
@@ -61,11 +64,94 @@ export async function buildPackage(outDir = 'dist-pkg'): Promise<string> {
     '',
   ].join('\n');
   writeFileSync(join(root, 'DEBIAN/control'), control);
-  for (const dir of [root, join(root, 'DEBIAN')]) chmodSync(dir, 0o755);
+  writeMd5sums(root);
+  normalizeModes(root);
   const deb = join(outDir, `${PACKAGE}_${v}_all.deb`);
   execFileSync('dpkg-deb', ['--build', '--root-owner-group', '-Zxz', root, deb], { stdio: ['ignore', 'ignore', 'inherit'] });
   if (statSync(deb).size === 0) throw new Error('dpkg-deb wrote an empty package');
   return deb;
+}
+
+/** Gzip as Debian ships documents: best compression, no name or time stamp in the header. */
+function gzip(text: string): Buffer {
+  return gzipSync(Buffer.from(text), { level: 9 });
+}
+
+/**
+ * The release in the changelog, the metainfo and the manual page must be the
+ * package's own version, and the changelog and metainfo must agree on its day.
+ */
+export function checkRelease(version: string, files = { changelog: 'packaging/changelog', metainfo: `packaging/${APP_ID}.metainfo.xml`, manual: 'packaging/tessiral.1' }): void {
+  const changelog = readFileSync(files.changelog, 'utf8');
+  const entry = /^tessiral \(([^)]+)\)/.exec(changelog)?.[1];
+  if (entry !== version) throw new Error(`${files.changelog} starts with version ${entry ?? '(none)'}, not the package's ${version}`);
+  const stamp = /^ -- .+ <[^>]+> {2}(.+)$/m.exec(changelog)?.[1];
+  const day = stamp === undefined || Number.isNaN(Date.parse(stamp)) ? undefined : new Date(Date.parse(stamp)).toISOString().slice(0, 10);
+  if (day === undefined) throw new Error(`${files.changelog}: its first entry has no trailer line with a date`);
+  const release = /<release\s+version="([^"]+)"\s+date="([^"]+)"/.exec(readFileSync(files.metainfo, 'utf8'));
+  if (release?.[1] !== version || release[2] !== day) {
+    throw new Error(`${files.metainfo}: the newest release must be ${version} of ${day}, as in the changelog; it is ${release ? `${release[1]} of ${release[2]}` : 'missing'}`);
+  }
+  if (!readFileSync(files.manual, 'utf8').includes(`"Tessiral ${version}"`)) throw new Error(`${files.manual}: its .TH line must name "Tessiral ${version}"`);
+}
+
+/** The AppStream metainfo, which software centres list the app from. */
+function installMetadata(root: string, version: string): void {
+  checkRelease(version);
+  const dir = join(root, 'usr/share/metainfo');
+  mkdirSync(dir, { recursive: true });
+  copyFileSync(`packaging/${APP_ID}.metainfo.xml`, join(dir, `${APP_ID}.metainfo.xml`));
+}
+
+/** The icon at every size asked for, drawn as the web build draws its own, and as SVG. */
+function installIcons(root: string): void {
+  const hicolor = join(root, 'usr/share/icons/hicolor');
+  for (const size of ICON_SIZES) {
+    const dir = join(hicolor, `${size}x${size}/apps`);
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, `${APP_ID}.png`), encodePng(size, size, drawIcon(size, titleBarGradient, { maskable: false })));
+  }
+  mkdirSync(join(hicolor, 'scalable/apps'), { recursive: true });
+  writeFileSync(join(hicolor, `scalable/apps/${APP_ID}.svg`), iconSvg(titleBarGradient));
+}
+
+/** The copyright file, the changelog and the manual page, where Debian looks for them. */
+function installDocs(root: string): void {
+  const doc = join(root, 'usr/share/doc', PACKAGE);
+  mkdirSync(doc, { recursive: true });
+  copyFileSync('packaging/copyright', join(doc, 'copyright'));
+  // A native package's changelog is changelog.gz; there is no separate Debian one.
+  writeFileSync(join(doc, 'changelog.gz'), gzip(readFileSync('packaging/changelog', 'utf8')));
+  const man = join(root, 'usr/share/man/man1');
+  mkdirSync(man, { recursive: true });
+  writeFileSync(join(man, 'tessiral.1.gz'), gzip(readFileSync('packaging/tessiral.1', 'utf8')));
+}
+
+function walk(dir: string, visit: (path: string, isDir: boolean) => void): void {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    visit(path, entry.isDirectory());
+    if (entry.isDirectory()) walk(path, visit);
+  }
+}
+
+/** 0755 for directories and programs, 0644 for the rest, whatever the umask or the copied files say. */
+function normalizeModes(root: string): void {
+  chmodSync(root, 0o755);
+  walk(root, (path, isDir) => {
+    const rel = relative(root, path);
+    const program = rel.startsWith('usr/bin/') || /^DEBIAN\/(?:pre|post)(?:inst|rm)$/.test(rel);
+    chmodSync(path, isDir || program ? 0o755 : 0o644);
+  });
+}
+
+/** DEBIAN/md5sums, which dpkg --verify and debsums check the installed files against. */
+function writeMd5sums(root: string): void {
+  const lines: string[] = [];
+  walk(join(root, 'usr'), (path, isDir) => {
+    if (!isDir) lines.push(`${createHash('md5').update(readFileSync(path)).digest('hex')}  ${relative(root, path)}`);
+  });
+  writeFileSync(join(root, 'DEBIAN/md5sums'), `${lines.sort((a, b) => (a.slice(34) < b.slice(34) ? -1 : 1)).join('\n')}\n`);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

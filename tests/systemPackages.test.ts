@@ -41,6 +41,17 @@ describe('the system-package check', () => {
     expect(sys.log()).toBe('');
   });
 
+  // The package checks run these tools on the built package; without them the native suite cannot judge it.
+  it.each(['lintian', 'appstream', 'appstream-compose', 'desktop-file-utils', 'librsvg2-common', 'libgtk-3-bin', 'dpkg-repack'])(
+    'names %s when it is missing, as the package checks need it',
+    (name) => {
+      const sys = fakeSystem([name], 1000, 'none');
+      const r = spawnSync('/bin/sh', [script], { env: sys.env, encoding: 'utf8' });
+      expect(r.status).toBe(1);
+      expect(r.stderr).toContain(`Missing system packages: ${name}\n`);
+    },
+  );
+
   it.each([
     ['as root', 0, 'none'],
     ['through sudo -n', 1000, 'ok'],
