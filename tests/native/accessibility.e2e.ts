@@ -1,7 +1,7 @@
 // The native window as a screen reader finds it on the accessibility bus: the
-// title a heading, "Loading..." a status until the page covers it, the page
-// area named after the page, and the banner a button named as an
-// advertisement that opens in the browser.
+// title a heading, "Loading..." a status until the page covers it (and again
+// while a lost page is loaded anew), the page area named after the page, and
+// the banner a button named as an advertisement that opens in the browser.
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { refusingHeaders, refusingPage } from './fixtures.ts';
@@ -71,6 +71,26 @@ describe('the native window to a screen reader', () => {
       return findAll(t, { role: 'status bar' }).length === 0 && findAll(t, { name: 'Find' }).length === 1 && t;
     });
     expectTree(tree, onceShown);
+  });
+
+  it('reads "Loading..." as a status again while the page is lost with its process, and takes it out once the page is back', async () => {
+    const lost = shell.pageProcess() ?? -1;
+    process.kill(lost, 'SIGKILL');
+    await shell.until('the view to be hidden', async () => (await shell.state()).browser?.shown === false);
+    const tree = await shell.until('the placeholder back in the tree', async () => {
+      const t = await appTree();
+      return findAll(t, { role: 'status bar' }).length === 1 && t;
+    });
+    const [status] = findAll(tree, { role: 'status bar' });
+    expect(status && findAll(status, { name: 'Loading...' })).toHaveLength(1);
+    expectTree(tree, everywhere);
+    await shell.until('the page to be shown again', async () => (await shell.state()).browser?.shown === true);
+    expect(shell.pageProcess()).not.toBe(lost);
+    const again = await shell.until('the placeholder to leave the tree again', async () => {
+      const t = await appTree();
+      return findAll(t, { role: 'status bar' }).length === 0 && findAll(t, { name: 'Find' }).length === 1 && t;
+    });
+    expectTree(again, onceShown);
   });
 });
 

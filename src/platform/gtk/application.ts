@@ -10,6 +10,7 @@ import { browserOptions, main } from '../../main';
 import { settings, startAddress } from '../../settings';
 import { stopApp } from '../toolkit';
 import { installGtkHosts, type GtkHosts, type Trace } from './index';
+import { limitNetworkMemory } from './pageWatch';
 import { Renderer } from './renderer';
 import { StyleSheet } from './styles';
 import { AppWindow, WINDOW_TITLE, type WindowSize } from './window';
@@ -71,6 +72,8 @@ export class TessiralApplication {
       this.window.window.present();
       return;
     }
+    // Before the first view starts the network process.
+    limitNetworkMemory();
     const styles = new StyleSheet();
     const appWindow = new AppWindow(this.application, this.options.size ?? { width: 390, height: 844 }, () => this.hosts?.browserView.backPressed());
     this.window = appWindow;

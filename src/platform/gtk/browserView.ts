@@ -14,6 +14,7 @@ export class WebKitBrowserViewHost implements BrowserViewHost {
   #open: BrowserView | null = null;
   /** A load of the start page begun before the app asked, and what it has reported so far. */
   #early: { view: BrowserView; held: LoadState[] } | null = null;
+  #shownChange: () => void = () => {};
 
   constructor(
     private readonly session: WebKit.NetworkSession,
@@ -37,6 +38,19 @@ export class WebKitBrowserViewHost implements BrowserViewHost {
   /** The view that is open, for the window's own checks. */
   get open(): BrowserView | null {
     return this.#open;
+  }
+
+  /** Whether the open view is shown over the page area. */
+  get covers(): boolean {
+    return this.#open?.shown === true;
+  }
+
+  /**
+   * Tells `changed` whenever the open view is shown or hidden, by the app or
+   * after a lost page process, which the app is not told of.
+   */
+  onShownChange(changed: () => void): void {
+    this.#shownChange = changed;
   }
 
   /**
@@ -72,6 +86,9 @@ export class WebKitBrowserViewHost implements BrowserViewHost {
 
   #create(url: string, rect: Rect | null, hidden: boolean, options: BrowserOptions, loadState: (state: LoadState) => void): BrowserView {
     const view = new BrowserView(this.session, url, rect, hidden, options, (kind, at, navigationType) => loadState({ kind, url: at, navigationType }));
+    view.shownChanged = () => {
+      if (this.#open === view) this.#shownChange();
+    };
     this.layer.add_overlay(view.view);
     return view;
   }
@@ -86,8 +103,8 @@ export class WebKitBrowserViewHost implements BrowserViewHost {
         if (early !== null && early.view.url === request.url && sameOptions(early.view.options, request.options)) {
           const view = early.view;
           view.rect = snapRect(request.rect);
-          if (!request.hidden) view.show();
           this.#open = view;
+          if (!request.hidden) view.show();
           this.layer.queue_allocate();
           view.onLoadState(toApp);
           // Everything the early load reported belongs to this load: it is reported now, in order.
@@ -96,6 +113,7 @@ export class WebKitBrowserViewHost implements BrowserViewHost {
         }
         if (early !== null) this.#discard(early.view);
         this.#open = this.#create(request.url, request.rect, request.hidden, request.options, toApp);
+        if (!request.hidden) this.#shownChange();
         break;
       }
       case 'show':

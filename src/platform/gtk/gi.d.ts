@@ -327,6 +327,15 @@ declare module 'gi://WebKit?version=6.0' {
     enum WebsiteDataTypes { DISK_CACHE, MEMORY_CACHE, COOKIES }
     enum UserStyleLevel { USER }
     enum NetworkProxyMode { CUSTOM }
+    enum WebProcessTerminationReason { CRASHED, EXCEEDED_MEMORY_LIMIT, TERMINATED_BY_API }
+    class MemoryPressureSettings {
+      constructor();
+      set_memory_limit(mib: number): void;
+      set_conservative_threshold(fraction: number): void;
+      set_strict_threshold(fraction: number): void;
+      set_kill_threshold(fraction: number): void;
+      set_poll_interval(seconds: number): void;
+    }
     class URIRequest {
       // oxlint-disable-next-line typescript/no-misused-new -- GJS gives the C constructor as a static method named new.
       static new(uri: string): URIRequest;
@@ -371,6 +380,7 @@ declare module 'gi://WebKit?version=6.0' {
       get_website_data_manager(): WebsiteDataManager;
       static get_default(): NetworkSession;
       static new_ephemeral(): NetworkSession;
+      static set_memory_pressure_settings(settings: MemoryPressureSettings): void;
       set_proxy_settings(mode: NetworkProxyMode, settings: NetworkProxySettings | null): void;
       allow_tls_certificate_for_host(certificate: Gio.TlsCertificate, host: string): void;
     }
@@ -381,8 +391,11 @@ declare module 'gi://WebKit?version=6.0' {
       constructor();
       add_style_sheet(sheet: UserStyleSheet): void;
     }
+    class WebContext {
+      constructor(props?: { memory_pressure_settings?: MemoryPressureSettings });
+    }
     class WebView extends Gtk.Widget {
-      constructor(props?: { network_session?: NetworkSession; user_content_manager?: UserContentManager; settings?: Settings });
+      constructor(props?: { network_session?: NetworkSession; web_context?: WebContext; user_content_manager?: UserContentManager; settings?: Settings });
       load_uri(uri: string): void;
       load_request(request: URIRequest): void;
       set_settings(settings: Settings): void;
@@ -390,6 +403,7 @@ declare module 'gi://WebKit?version=6.0' {
       get_title(): string | null;
       stop_loading(): void;
       terminate_web_process(): void;
+      get_is_web_process_responsive(): boolean;
       get_zoom_level(): number;
       set_zoom_level(level: number): void;
       evaluate_javascript(script: string, length: number, world: string | null, source: string | null, cancellable: Gio.Cancellable | null, done: Gio.AsyncReady<WebView> | null): void;
@@ -401,6 +415,7 @@ declare module 'gi://WebKit?version=6.0' {
       connect(signal: 'load-changed', cb: (self: WebView, event: LoadEvent) => void): number;
       connect(signal: 'load-failed', cb: (self: WebView, event: LoadEvent, uri: string, error: GLib.Error) => boolean): number;
       connect(signal: 'load-failed-with-tls-errors', cb: (self: WebView, uri: string) => boolean): number;
+      connect(signal: 'web-process-terminated', cb: (self: WebView, reason: WebProcessTerminationReason) => void): number;
       connect(signal: 'notify::title', cb: (self: WebView) => void): number;
       connect(signal: 'notify::zoom-level', cb: (self: WebView) => void): number;
     }

@@ -96,6 +96,9 @@ export function installGtkHosts(parts: WindowParts, renderer: Renderer, settings
   const browserView = new WebKitBrowserViewHost(settings.session, parts.pages, parts.window, (event, value) =>
     trace(event === 'request' ? 'in' : 'out', event === 'request' ? { channel: 'browser', request: value } : { type: 'browserReport', report: value }),
   );
+  // The placeholder is out of the accessible tree only while the page view covers it.
+  renderer.coveredBy(() => browserView.covers);
+  browserView.onShownChange(() => renderer.sync());
   const ads = new GtkAdSurface(parts.layers, parts.window, settings.advertiserPage);
   const metrics = new LaunchMetrics(settings.statusBarInset);
   const timers = new GLibTimers();

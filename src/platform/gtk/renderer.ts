@@ -49,6 +49,7 @@ function roleOf(name: string | undefined): Gtk.AccessibleRole | null {
 export class Renderer {
   readonly #mirrors = new WeakMap<DomElement, Mirror>();
   #queued = false;
+  #covering: () => boolean = () => true;
 
   constructor(
     private readonly frame: FrameSlots,
@@ -67,6 +68,16 @@ export class Renderer {
         this.sync();
       });
     };
+  }
+
+  /**
+   * What the app marks covered (the placeholder under the page) leaves the
+   * tree only while `covering` says the page view is shown over it: once the
+   * view is hidden again, after a lost page process, the placeholder is read
+   * again though the app still thinks it covered. Call `sync` when it changes.
+   */
+  coveredBy(covering: () => boolean): void {
+    this.#covering = covering;
   }
 
   widgetOf(element: DomElement): Gtk.Widget | null {
@@ -94,7 +105,9 @@ export class Renderer {
     const roleName = el.getAttribute('role');
     const kind = `${text ? 'text' : 'box'}:${roleName ?? ''}`;
     let mirror = this.#mirrors.get(el);
-    if (mirror?.kind !== kind) {
+    // A covered element keeps its widget, and so the role it had, to be read as that again once uncovered.
+    const covered = el.getAttribute('aria-hidden') === 'true';
+    if (mirror === undefined || (mirror.kind !== kind && !(covered && mirror.kind.startsWith(text ? 'text:' : 'box:')))) {
       const role = roleOf(roleName);
       const props = role === null ? {} : { accessible_role: role };
       const widget = text ? new Gtk.Label(props) : new TkBox(props);
@@ -137,7 +150,7 @@ export class Renderer {
     if (label !== null && label !== mirror.label) mirror.widget.update_property([Gtk.AccessibleProperty.LABEL], [label]);
     mirror.label = label;
     // Covered by something else: still painted, out of the tree and out of reach.
-    const hidden = el.getAttribute('aria-hidden') === 'true';
+    const hidden = el.getAttribute('aria-hidden') === 'true' && this.#covering();
     if (hidden !== mirror.hidden) {
       mirror.widget.update_state([Gtk.AccessibleState.HIDDEN], [hidden]);
       mirror.widget.set_can_target(!hidden);

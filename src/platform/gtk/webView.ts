@@ -7,6 +7,7 @@ import WebKit from 'gi://WebKit?version=6.0';
 import type { BrowserOptions, LoadState, LoadStateKind } from '../browserView';
 import type { Rect } from '../toolkit';
 import { LoadTracker } from './loadStates';
+import { PageWatch, pageContext } from './pageWatch';
 import { snapRect, type PixelRect } from './placement';
 import { isAppLink, isPageAddress } from './requests';
 
@@ -39,6 +40,10 @@ export class BrowserView {
   rect: PixelRect | null;
   #shown: boolean;
   readonly #loads: LoadTracker;
+  /** Which load events are the page's, and what follows a lost page process. */
+  readonly #watch: PageWatch;
+  /** Told whenever the view is shown or hidden. */
+  shownChanged: () => void = () => {};
   #navigationType = 0;
   #pattern: RegExp | null = null;
   readonly #dialogs = new Set<WebKit.ScriptDialog>();
@@ -77,11 +82,14 @@ export class BrowserView {
     const content = new WebKit.UserContentManager();
     if (!options.scrollBars)
       content.add_style_sheet(new WebKit.UserStyleSheet(NO_SCROLL_BARS, WebKit.UserContentInjectedFrames.ALL_FRAMES, WebKit.UserStyleLevel.USER, null, null));
-    this.view = new WebKit.WebView({ network_session: session, settings, user_content_manager: content });
+    // Page views run under the page's memory limits.
+    this.view = new WebKit.WebView({ network_session: session, web_context: pageContext(), settings, user_content_manager: content });
     this.view.update_property([Gtk.AccessibleProperty.LABEL], [PAGE_NAME]);
     // Hidden views stay laid out at their rectangle, so the page sees its real size from the start.
     this.#applyShown();
     const view = this.view;
+    // A lost page is loaded again with the app's headers; the cache and cookies are not cleared again.
+    this.#watch = new PageWatch(view, url, { hide: () => this.#setShown(false), reload: (at) => view.load_request(this.#request(at, options)), report: (line) => printerr(line) });
 
     view.connect('decide-policy', (_v, decision, type) => this.#decide(decision, type, options));
     view.connect('create', () => null);
@@ -96,26 +104,31 @@ export class BrowserView {
     view.connect('notify::title', (v) => v.update_property([Gtk.AccessibleProperty.LABEL], [v.get_title() || PAGE_NAME]));
     view.connect('load-changed', (v, event) => {
       const at = v.get_uri() ?? url;
-      if (event === WebKit.LoadEvent.STARTED) this.#loads.started(at);
-      else if (event === WebKit.LoadEvent.FINISHED) this.#loads.finished(at);
+      if (event === WebKit.LoadEvent.STARTED && this.#watch.loads.started()) this.#loads.started(at);
+      else if (event === WebKit.LoadEvent.FINISHED && this.#watch.loads.finished()) this.#loads.finished(at);
     });
     // Returning true keeps WebKit's own error page out: the placeholder stays.
     view.connect('load-failed', (_v, _event, failing) => {
-      this.#loads.failed(failing);
+      if (this.#watch.loads.failed()) this.#loads.failed(failing);
       return true;
     });
     view.connect('load-failed-with-tls-errors', (_v, failing) => {
-      this.#loads.failed(failing);
+      if (this.#watch.loads.failed()) this.#loads.failed(failing);
       return true;
     });
     if (!options.zoom) this.#noZoom();
     this.#load(session, url, options);
   }
 
-  #load(session: WebKit.NetworkSession, url: string, options: BrowserOptions): void {
+  #request(url: string, options: BrowserOptions): WebKit.URIRequest {
     const request = WebKit.URIRequest.new(url);
     const headers = request.get_http_headers();
     for (const [name, value] of Object.entries(options.headers)) headers?.append(name, value);
+    return request;
+  }
+
+  #load(session: WebKit.NetworkSession, url: string, options: BrowserOptions): void {
+    const request = this.#request(url, options);
     const clear =
       (options.clearCache ? WebKit.WebsiteDataTypes.DISK_CACHE | WebKit.WebsiteDataTypes.MEMORY_CACHE : 0) | (options.clearCookies ? WebKit.WebsiteDataTypes.COOKIES : 0);
     if (clear === 0) {
@@ -130,8 +143,14 @@ export class BrowserView {
   }
 
   show(): void {
-    this.#shown = true;
+    this.#setShown(true);
+  }
+
+  #setShown(shown: boolean): void {
+    const changed = shown !== this.#shown;
+    this.#shown = shown;
     this.#applyShown();
+    if (changed) this.shownChanged();
   }
 
   #applyShown(): void {
@@ -166,6 +185,7 @@ export class BrowserView {
       return true;
     }
     if (mainFrame) {
+      this.#watch.loads.navigation();
       this.#navigationType = action.get_navigation_type();
       this.#report('shouldStart', uri, this.#navigationType);
     }
@@ -200,6 +220,8 @@ export class BrowserView {
   }
 
   close(): void {
+    // The process ended from here on is not recovered.
+    this.#watch.stop();
     this.view.stop_loading();
     // A closed view keeps its web process until it is told to end it.
     this.view.terminate_web_process();

@@ -2,6 +2,7 @@
 // on standard input; replies, what its hosts were asked and reported, and
 // console lines out.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,7 +20,7 @@ export interface Bounds {
 export interface ShellState {
   window: { width: number; height: number; active: boolean; title: string | null; toplevels: number };
   titleBar: Bounds | null;
-  browser: { uri: string | null; shown: boolean; opacity: number; zoom: number; bounds: Bounds | null } | null;
+  browser: { uri: string | null; shown: boolean; opacity: number; zoom: number; bounds: Bounds | null; responsive: boolean } | null;
   banners: { mapped: boolean; bounds: Bounds | null }[];
   /** Which widget has the keyboard focus: 'page', 'banner', or another widget's name. */
   focus: string | null;
@@ -100,16 +101,26 @@ export class ShellRun {
   readonly #pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   #next = 1;
   readonly exited: Promise<number | null>;
+  /** Settles once the window is up; rejects if the app ends before. */
+  ready: Promise<void> = Promise.resolve();
 
   private constructor(
     readonly child: ChildProcess,
     readonly x: XServer,
     readonly launchedFile: string,
+    readonly runId: string,
   ) {
     this.exited = new Promise((resolve) => child.once('exit', (code) => resolve(code)));
   }
 
   static async start(o: StartOptions): Promise<ShellRun> {
+    const run = ShellRun.spawn(o);
+    await run.ready;
+    return run;
+  }
+
+  /** Starts the app without waiting for its window; `ready` settles when it is up. */
+  static spawn(o: StartOptions): ShellRun {
     const desktop = recordingDesktop(o.home);
     const trusted = (o.trustedHosts ?? ['www.google.com', 'accounts.google.com']).map((host) => ({ host, pem: o.cert.pem }));
     const env = {
@@ -124,12 +135,14 @@ export class ShellRun {
       TESSIRAL_TEST_PROXY: o.network.proxy,
       TESSIRAL_TEST_TRUST: JSON.stringify(trusted),
       TESSIRAL_STATUS_BAR_INSET: String(o.statusBarInset ?? 0),
+      // Inherited by every process the app starts, so that one left behind can be found after the app is gone.
+      TESSIRAL_TEST_RUN: randomUUID(),
       ...o.env,
     };
     const command = o.offline === true ? ['unshare', '--net', 'gjs', '-m', o.layout.harness] : ['gjs', '-m', o.layout.harness];
     const child = spawn(command[0] ?? 'gjs', command.slice(1), { env, stdio: ['pipe', 'pipe', 'pipe'] });
-    const run = new ShellRun(child, o.x, desktop.launched);
-    const ready = new Promise<void>((resolve, reject) => {
+    const run = new ShellRun(child, o.x, desktop.launched, env.TESSIRAL_TEST_RUN);
+    run.ready = new Promise<void>((resolve, reject) => {
       createInterface({ input: child.stdout }).on('line', (line) => {
         if (!line.startsWith('@@')) {
           run.stdout.push(line);
@@ -151,7 +164,8 @@ export class ShellRun {
       createInterface({ input: child.stderr }).on('line', (line) => run.stderr.push(line));
       void run.exited.then((code) => reject(new Error(`shell exited (${String(code)}) before it was ready:\n${run.stderr.slice(-20).join('\n')}`)));
     });
-    await ready;
+    // A run signalled before its window is up never gets ready; that is no failure of its own.
+    run.ready.catch(() => {});
     return run;
   }
 
@@ -230,6 +244,36 @@ export class ShellRun {
     return this.webProcesses().filter((pid) => comm(pid).startsWith('WebKitWebProc'));
   }
 
+  /**
+   * The page's web process: the newest of the app's web processes. WebKit
+   * numbers the processes it launches in order (the first argument), and a
+   * lost page's new process is launched after it.
+   */
+  pageProcess(): number | null {
+    const web = this.pageProcesses().map((pid) => ({ pid, serial: Number(cmdline(pid)[1]) }));
+    return web.reduce<{ pid: number; serial: number } | null>((newest, p) => (newest === null || p.serial > newest.serial ? p : newest), null)?.pid ?? null;
+  }
+
+  /** The app's network process. */
+  networkProcess(): number | null {
+    return this.webProcesses().find((pid) => comm(pid).startsWith('WebKitNetwork')) ?? null;
+  }
+
+  /** Processes the app started, at any depth, that are still running, even those handed to init after the app ended. */
+  leftovers(): number[] {
+    const mark = `TESSIRAL_TEST_RUN=${this.runId}`;
+    return readdirSync('/proc')
+      .filter((name) => /^\d+$/.test(name) && Number(name) !== this.child.pid)
+      .map(Number)
+      .filter((pid) => {
+        try {
+          return readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0').includes(mark) && running(pid);
+        } catch {
+          return false;
+        }
+      });
+  }
+
   async kill(): Promise<void> {
     if (this.child.exitCode === null && this.child.signalCode === null) {
       this.child.kill('SIGKILL');
@@ -238,6 +282,15 @@ export class ShellRun {
   }
 }
 
+function cmdline(pid: number): string[] {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+  } catch {
+    return [];
+  }
+}
+
+/** The process's command name, as the kernel cuts it to 15 characters. */
 export function comm(pid: number): string {
   try {
     return readFileSync(`/proc/${pid}/comm`, 'utf8').trim();

@@ -13,6 +13,8 @@ export interface NativeSuite {
   readonly network: TestNetwork;
   /** Starts the packaged app on this file's X server and network. */
   start(options?: RunOptions): Promise<ShellRun>;
+  /** Starts it without waiting for its window; it ends with the others, or when the test kills it. */
+  spawn(options?: RunOptions): ShellRun;
 }
 
 export function nativeSuite(setup: { routes?: (network: TestNetwork) => void; runsEnd?: 'each' | 'file' } = {}): NativeSuite {
@@ -44,6 +46,11 @@ export function nativeSuite(setup: { routes?: (network: TestNetwork) => void; ru
     },
     async start(options = {}) {
       const run = await ShellRun.start({ x: suite.x, network: suite.network, cert: inject('cert'), layout: inject('layout'), ...options });
+      runs.push(run);
+      return run;
+    },
+    spawn(options = {}) {
+      const run = ShellRun.spawn({ x: suite.x, network: suite.network, cert: inject('cert'), layout: inject('layout'), ...options });
       runs.push(run);
       return run;
     },

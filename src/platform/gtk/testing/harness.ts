@@ -72,7 +72,14 @@ function state(app: TessiralApplication): unknown {
     browser:
       browser === null
         ? null
-        : { uri: browser.view.get_uri(), shown: browser.shown, opacity: browser.view.get_opacity(), zoom: browser.view.get_zoom_level(), bounds: bounds(browser.view, window) },
+        : {
+            uri: browser.view.get_uri(),
+            shown: browser.shown,
+            opacity: browser.view.get_opacity(),
+            zoom: browser.view.get_zoom_level(),
+            bounds: bounds(browser.view, window),
+            responsive: browser.view.get_is_web_process_responsive(),
+          },
     banners: [...(app.hosts?.ads.banners.values() ?? [])].map((b) => ({ mapped: b.widget.get_mapped(), bounds: bounds(b.widget, window) })),
     focus: focusOf(app),
     timers: app.hosts?.timers.pending ?? 0,

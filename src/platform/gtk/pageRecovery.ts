@@ -1,0 +1,130 @@
+// What the browser view does when its page's web process is lost, which load
+// events belong to the load it shows, and the page's memory limits. No GTK
+// here: pageWatch.ts connects this to a WebKit view.
+
+/** Reloads allowed within `RELOAD_WINDOW_MS`; past that the placeholder stays. */
+export const RELOADS_PER_WINDOW = 3;
+export const RELOAD_WINDOW_MS = 60_000;
+
+/**
+ * Memory limits for the page's web processes, in MiB, with thresholds as
+ * fractions of the limit. Sized for a 2 GB phone: the system, the compositor
+ * and this app's own process take about 1 GB, so a page past 800 MiB is
+ * heading for the kernel's OOM killer, which may take the app or the
+ * compositor instead. WebKit then ends the page's process itself, and the view
+ * recovers. Releasing starts at half the limit, so that ordinary use is not
+ * slowed by constant releasing. WebKit's default poll of 30 s lets a runaway
+ * page grow by gigabytes between two looks; it measures at most once a second
+ * anyway, so a shorter poll gains nothing.
+ */
+export const PAGE_MEMORY = { limitMiB: 800, conservative: 0.5, strict: 0.75, kill: 1, pollSeconds: 1 } as const;
+
+/**
+ * The network process holds caches, not pages: its limit only makes it release
+ * them early (WebKit's default limit, 3 GiB, is never reached on such a phone).
+ * It is never ended for memory: every load in flight would fail with it.
+ */
+export const NETWORK_MEMORY = { limitMiB: 256, conservative: 0.5, strict: 0.75, kill: 0, pollSeconds: 5 } as const;
+
+/** At most `max` reloads within any `windowMs`. */
+export class ReloadBudget {
+  readonly #taken: number[] = [];
+
+  constructor(
+    readonly max = RELOADS_PER_WINDOW,
+    readonly windowMs = RELOAD_WINDOW_MS,
+  ) {}
+
+  /** Takes one reload at `now` (ms), if the budget allows it. */
+  take(now: number): boolean {
+    while (this.#taken.length > 0 && now - (this.#taken[0] ?? now) >= this.windowMs) this.#taken.shift();
+    if (this.#taken.length >= this.max) return false;
+    this.#taken.push(now);
+    return true;
+  }
+}
+
+/** Why the page's web process ended. */
+export type Loss = 'crashed' | 'memory' | 'ended';
+
+export type Step =
+  /** Hide the view and load `url` in a new process. */
+  | { readonly kind: 'reload'; readonly url: string }
+  /** Hide the view, load nothing, and write `line` to standard error. */
+  | { readonly kind: 'giveUp'; readonly line: string }
+  /** Nothing: the view is ours to close, or has been given up already. */
+  | { readonly kind: 'none' };
+
+const because: Record<Exclude<Loss, 'ended'>, string> = { crashed: 'crashed or was killed', memory: 'used too much memory' };
+
+/** Decides what follows the loss of the page's web process. */
+export class PageRecovery {
+  #stopped = false;
+  #gaveUp = false;
+
+  /** `url` is the address the app asked the view to open. */
+  constructor(
+    readonly url: string,
+    readonly budget = new ReloadBudget(),
+  ) {}
+
+  processEnded(loss: Loss, now: number): Step {
+    // Ended by us (the view is closing), or nothing left to recover.
+    if (this.#stopped || this.#gaveUp || loss === 'ended') return { kind: 'none' };
+    if (this.budget.take(now)) return { kind: 'reload', url: this.url };
+    this.#gaveUp = true;
+    const { max, windowMs } = this.budget;
+    return {
+      kind: 'giveUp',
+      line: `tessiral: the page's process ${because[loss]} again after ${max} reloads within ${windowMs / 1000} s; the page is not loaded again`,
+    };
+  }
+
+  /** The view is closing: no loss from now on is recovered. */
+  stop(): void {
+    this.#stopped = true;
+  }
+}
+
+/**
+ * Tells the events of the load the view shows from stray ones, such as those
+ * of a load whose process was lost: WebKit's load events carry no load of
+ * their own. Events come from the page's process in order, so a load is the
+ * page's when it starts after a main-frame navigation the view let through,
+ * and its failed and finished events count only until it ends or its process
+ * is lost.
+ */
+export class CurrentLoad {
+  #letThrough = false;
+  #open = false;
+
+  /** A main-frame navigation was let through: the next load is the page's. */
+  navigation(): void {
+    this.#letThrough = true;
+  }
+
+  /** A load started; true when it is the page's. */
+  started(): boolean {
+    this.#open = this.#letThrough;
+    this.#letThrough = false;
+    return this.#open;
+  }
+
+  /** A load failed; true when it is the current one (its finished event still follows). */
+  failed(): boolean {
+    return this.#open;
+  }
+
+  /** A load finished; true when it is the current one, which then ends. */
+  finished(): boolean {
+    const ours = this.#open;
+    this.#open = false;
+    return ours;
+  }
+
+  /** The page's process ended: whatever it was loading will report nothing that counts. */
+  lost(): void {
+    this.#open = false;
+    this.#letThrough = false;
+  }
+}

@@ -1,0 +1,136 @@
+// The native app when its page's web process is lost: killed while the page
+// loads or once it is shown, lost again and again, or ended by its memory
+// limit. Every process killed here is found in the tree of the app the test
+// started.
+import { readFileSync } from 'node:fs';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { PAGE_COLOUR, refusingHeaders, refusingPage } from './fixtures.ts';
+import { START_URL, held, html } from './support/network.ts';
+import { hidden, pagePainted, pageProcess, placeholderPainted, shown, sleep, tapBanner } from './support/recovery.ts';
+import { running } from './support/shell.ts';
+import { nativeSuite } from './support/suite.ts';
+
+const suite = nativeSuite();
+beforeEach(() => {
+  suite.network.requested.length = 0;
+});
+const requests = (url: string): number => suite.network.requested.filter((u) => u === url).length;
+const givenUp = (lines: readonly string[]): string[] => lines.filter((l) => l.startsWith('tessiral:'));
+
+function cpuTicks(pid: number): number {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return Number(fields[11]) + Number(fields[12]);
+}
+
+function residentKiB(pid: number): number {
+  try {
+    return Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0);
+  } catch {
+    return 0;
+  }
+}
+
+describe('a lost page process', () => {
+  it('kill -9 after the page is shown: the placeholder at once, then the page again in a new process; the banner still writes its line once', async () => {
+    suite.network.route(START_URL, html(refusingPage, refusingHeaders));
+    const s = await suite.start();
+    await shown(s);
+    await pagePainted(s, 'before-kill.png');
+    const first = pageProcess(s);
+    const reports = s.loadReports().length;
+    process.kill(first, 'SIGKILL');
+    const killedAt = performance.now();
+    await hidden(s);
+    const hiddenAfter = performance.now() - killedAt;
+    await placeholderPainted(s, 'after-kill.png');
+    expect(hiddenAfter, 'ms from the kill to the view hidden').toBeLessThan(1000);
+    await shown(s);
+    await pagePainted(s, 'reloaded.png');
+    const second = pageProcess(s);
+    expect(second).not.toBe(first);
+    expect(running(first)).toBe(false);
+    expect(s.pageProcesses().filter(running)).toEqual([second]);
+    expect(requests(START_URL)).toBe(2);
+    expect(s.loadReports().slice(reports)).toEqual(['shouldStart', 'startLoad', 'finishLoad']);
+    // The app was told nothing of the loss: it opened the view once and asked for it to be shown again.
+    expect(s.browserRequests('open')).toHaveLength(1);
+    expect(s.browserRequests('show')).toHaveLength(2);
+    expect(await tapBanner(suite.x, s)).toBe(1);
+  });
+
+  it('kill -9 while the page loads: the page is asked for again from a new process and shown once it arrives', async () => {
+    const page = held(html(refusingPage, refusingHeaders));
+    suite.network.route(START_URL, page.handler);
+    const s = await suite.start();
+    await s.until('the page to be asked for', () => requests(START_URL) === 1);
+    const first = pageProcess(s);
+    process.kill(first, 'SIGKILL');
+    await s.until('the page to be asked for again', () => requests(START_URL) === 2);
+    expect(pageProcess(s)).not.toBe(first);
+    expect((await s.state()).browser?.shown).toBe(false);
+    expect(s.loadReports()).not.toContain('finishLoad');
+    await placeholderPainted(s, 'loading-kill.png');
+    page.release();
+    await shown(s);
+    await pagePainted(s, 'loading-reloaded.png');
+    expect(s.loadReports().filter((k) => k === 'finishLoad')).toHaveLength(1);
+    expect(await tapBanner(suite.x, s)).toBe(1);
+  });
+
+  it('three quick losses are each recovered; the fourth leaves the placeholder, one line on stderr, and no busy loop', async () => {
+    suite.network.route(START_URL, html(refusingPage, refusingHeaders));
+    const s = await suite.start();
+    await shown(s);
+    for (let kill = 1; kill <= 3; kill++) {
+      const pid = pageProcess(s);
+      process.kill(pid, 'SIGKILL');
+      await s.until(`reload ${kill}`, () => requests(START_URL) === kill + 1);
+      await shown(s);
+      expect(pageProcess(s)).not.toBe(pid);
+    }
+    expect(givenUp(s.stderr)).toEqual([]);
+    process.kill(pageProcess(s), 'SIGKILL');
+    await hidden(s);
+    await s.until('the line on stderr', () => givenUp(s.stderr).length > 0);
+    const cpuBefore = cpuTicks(s.child.pid ?? -1);
+    await sleep(1000);
+    const cpuTicksIdle = cpuTicks(s.child.pid ?? -1) - cpuBefore;
+    expect(cpuTicksIdle, 'CPU ticks (1/100 s) of the app in the second after giving up').toBeLessThan(20);
+    expect(requests(START_URL)).toBe(4);
+    expect(s.pageProcesses().filter(running)).toEqual([]);
+    expect(givenUp(s.stderr)).toEqual(["tessiral: the page's process crashed or was killed again after 3 reloads within 60 s; the page is not loaded again"]);
+    expect((await s.state()).browser?.shown).toBe(false);
+    await placeholderPainted(s, 'given-up.png');
+    expect(await tapBanner(suite.x, s)).toBe(1);
+  });
+
+  it('a page that allocates without bound is ended by its memory limit, and the page is loaded again', async () => {
+    // The first answer grows by 16 MiB every 40 ms, keeping all of it, far past the limit; it stops at 2 GiB
+    // only to spare the machine should the limit fail. The next answer is the plain page.
+    const growing = `<!doctype html><style>html,body{margin:0;height:100%;background:rgb(${PAGE_COLOUR.join(',')})}</style>
+<script>const kept = []; setInterval(() => { if (kept.length === 128) return; const a = new Uint8Array(16 << 20); a.fill(7); kept.push(a); }, 40);</script>`;
+    let served = 0;
+    const plain = html(refusingPage, refusingHeaders);
+    suite.network.route(START_URL, (req, res) => (served++ === 0 ? html(growing)(req, res) : plain(req, res)));
+    const s = await suite.start();
+    await s.until('the page to be asked for', () => requests(START_URL) === 1);
+    const first = pageProcess(s);
+    let peakKiB = 0;
+    await s.until(
+      'the growing page to be ended',
+      () => {
+        peakKiB = Math.max(peakKiB, residentKiB(first));
+        return !running(first);
+      },
+      30_000,
+    );
+    await s.until('the page to be asked for again', () => requests(START_URL) === 2);
+    await shown(s);
+    await pagePainted(s, 'after-memory.png');
+    expect(peakKiB / 1024, 'peak MiB of the growing page').toBeGreaterThan(500);
+    expect(peakKiB / 1024, 'peak MiB of the growing page').toBeLessThan(1800);
+    expect(givenUp(s.stderr)).toEqual([]);
+    expect(await tapBanner(suite.x, s)).toBe(1);
+  });
+});
