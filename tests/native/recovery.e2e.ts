@@ -3,7 +3,7 @@
 // limit. Every process killed here is found in the tree of the app the test
 // started.
 import { readFileSync } from 'node:fs';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PAGE_COLOUR, refusingHeaders, refusingPage } from './fixtures.ts';
 import { START_URL, held, html } from './support/network.ts';
 import { hidden, pagePainted, pageProcess, placeholderPainted, shown, sleep, tapBanner } from './support/recovery.ts';
@@ -13,6 +13,9 @@ import { nativeSuite } from './support/suite.ts';
 const suite = nativeSuite();
 beforeEach(() => {
   suite.network.requested.length = 0;
+});
+afterEach(() => {
+  suite.network.hostMode('www.google.com', 'serve');
 });
 const requests = (url: string): number => suite.network.requested.filter((u) => u === url).length;
 const givenUp = (lines: readonly string[]): string[] => lines.filter((l) => l.startsWith('tessiral:'));
@@ -56,6 +59,25 @@ describe('a lost page process', () => {
     // The app was told nothing of the loss: it opened the view once and asked for it to be shown again.
     expect(s.browserRequests('open')).toHaveLength(1);
     expect(s.browserRequests('show')).toHaveLength(2);
+    expect(await tapBanner(suite.x, s)).toBe(1);
+  });
+
+  it('kill -9 once shown, with the page unreachable from then on: the reload is reported aborted and the placeholder stays', async () => {
+    const page = html(refusingPage, refusingHeaders);
+    let served = 0;
+    // A connection kept open from the first load is cut too, and no new one is let through.
+    suite.network.route(START_URL, (req, res) => (served++ === 0 ? page(req, res) : req.socket.destroy()));
+    const s = await suite.start();
+    await shown(s);
+    const reports = s.loadReports().length;
+    suite.network.hostMode('www.google.com', 'refuse');
+    process.kill(pageProcess(s), 'SIGKILL');
+    await s.until('the reload to be aborted', () => s.loadReports().slice(reports).includes('abortLoad'));
+    // Give a wrongly reported finish every chance to arrive.
+    await sleep(500);
+    expect(s.loadReports().slice(reports)).toEqual(['shouldStart', 'startLoad', 'abortLoad']);
+    expect((await s.state()).browser?.shown).toBe(false);
+    await placeholderPainted(s, 'reload-failed.png');
     expect(await tapBanner(suite.x, s)).toBe(1);
   });
 
