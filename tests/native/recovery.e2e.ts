@@ -42,6 +42,8 @@ describe('a lost page process', () => {
     await pagePainted(s, 'before-kill.png');
     const first = pageProcess(s);
     const reports = s.loadReports().length;
+    await s.until('the impression', () => s.adReports().includes('onAdImpression'));
+    const ads = { requests: s.sent('ads').length, reports: s.adReports() };
     process.kill(first, 'SIGKILL');
     const killedAt = performance.now();
     await hidden(s);
@@ -59,6 +61,8 @@ describe('a lost page process', () => {
     // The app was told nothing of the loss: it opened the view once and asked for it to be shown again.
     expect(s.browserRequests('open')).toHaveLength(1);
     expect(s.browserRequests('show')).toHaveLength(2);
+    // Nor was the ad manager: no request to the ad network, no event from it.
+    expect({ requests: s.sent('ads').length, reports: s.adReports() }).toEqual(ads);
     expect(await tapBanner(suite.x, s)).toBe(1);
   });
 
