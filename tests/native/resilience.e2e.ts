@@ -84,11 +84,13 @@ describe('a lost network process', () => {
 describe('a page that hangs its process', () => {
   it('leaves the app responsive: banner, resize, back key; it is not reloaded, and closing ends everything within 2 s', async () => {
     const hanging = `<!doctype html><style>html,body{margin:0;height:100%;background:rgb(${PAGE_COLOUR.join(',')})}</style>
-<script>addEventListener('load', () => setTimeout(() => { for (;;) {} }, 200));</script>`;
+<script>window.hang = () => setTimeout(() => { for (;;) {} }, 0);</script>`;
     suite.network.route(START_URL, html(hanging));
     const s = await suite.start();
     await shown(s);
+    // The page enters its loop once it has painted: a page that hangs before its first frame never shows.
     await pagePainted(s, 'hung.png');
+    await s.evalBrowser('hang(); return 1');
     await sleep(300);
     // Input to the page is what lets WebKit notice that it does not answer: a key waits for the page's reply.
     await suite.x.xdotool('windowfocus', '--sync', String(s.xid));
