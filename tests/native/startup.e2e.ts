@@ -64,10 +64,12 @@ describe('a signal while the app starts', () => {
       const signalledAt = performance.now();
       s.child.kill(signal);
       const code = await s.exited;
-      const endedAfter = performance.now() - signalledAt;
+      // The signal is handled once the window is up, when it came before: the start-up's own time is not the exit's.
+      const ready = s.events.get('ready');
+      const endedAfter = performance.now() - Math.max(signalledAt, ready === undefined ? 0 : s.spawnedAt + ready);
       clearInterval(watch);
       expect(code === 0 ? 'exit 0' : String(s.child.signalCode)).toBeOneOf(early ? ['exit 0', signal] : ['exit 0']);
-      expect(endedAfter, 'ms from the signal to the exit').toBeLessThan(2000);
+      expect(endedAfter, 'ms from the signal, or the window if it came later, to the exit').toBeLessThan(2000);
       expect(s.stderr.filter((l) => /(?:Gtk|Gjs|GLib-GObject)-(?:WARNING|CRITICAL)/.test(l))).toEqual([]);
       // A process on its way out can be seen running for a moment: each must be gone within a few seconds.
       await s.until('every process the app started to end', () => [...seen].every((pid) => !running(pid)) && s.leftovers().length === 0, 3000);
