@@ -2,6 +2,7 @@
 // the page rectangle and hidden until shown.
 import type { BrowserOptions, BrowserViewHost, BrowserViewReport, BrowserViewRequest, LoadState } from '../browserView';
 import type { Rect } from '../toolkit';
+import { KeyboardFocusOrigin } from './keyboardFocus';
 
 const NAVIGATION_OTHER = 0;
 
@@ -61,22 +62,32 @@ export class IframeBrowserView implements BrowserViewHost {
   #view: Frame | null = null;
   #speculative: Frame | null = null;
   readonly #popstate = (): void => this.#report({ type: 'backPressed' });
+  readonly #keyboard: KeyboardFocusOrigin | null;
   // Focus inside a frame of another origin shows in the app's window only as
-  // its own blur with the frame as the active element; CSS cannot see it.
+  // its own blur with the frame as the active element; CSS cannot see it, so
+  // the ring is drawn here, as :focus-visible would: only when the keyboard
+  // brought focus in, and until focus leaves.
+  #frameActive = false;
   readonly #focusMoved = (): void => {
     const view = this.#view;
-    view?.layer.toggleAttribute('data-focused', this.doc.activeElement === view.frame);
+    const active = view !== null && this.doc.activeElement === view.frame;
+    if (!active) this.#keyboard?.landedElsewhere();
+    else if (!this.#frameActive) view.layer.toggleAttribute('data-focus-visible', this.#keyboard?.takeKeyboardLanding() ?? false);
+    if (!active) view?.layer.removeAttribute('data-focus-visible');
+    this.#frameActive = active;
   };
 
   constructor(
     private readonly doc: Document = document,
     private readonly reachable: Reachability = fetchReachability,
   ) {
+    const win = doc.defaultView;
+    this.#keyboard = win === null ? null : new KeyboardFocusOrigin(win);
     // Only observed, never answered with history entries of our own, so the
     // browser's back keeps working as the user expects.
-    doc.defaultView?.addEventListener('popstate', this.#popstate);
-    doc.defaultView?.addEventListener('blur', this.#focusMoved);
-    doc.defaultView?.addEventListener('focus', this.#focusMoved);
+    win?.addEventListener('popstate', this.#popstate);
+    win?.addEventListener('blur', this.#focusMoved);
+    win?.addEventListener('focus', this.#focusMoved);
   }
 
   onReport(sink: (report: BrowserViewReport) => void): void {
@@ -187,6 +198,7 @@ export class IframeBrowserView implements BrowserViewHost {
   #close(): void {
     this.#view?.layer.remove();
     this.#view = null;
+    this.#frameActive = false;
   }
 
   #loadState(kind: LoadState['kind'], url: string): void {
