@@ -32,7 +32,7 @@ export default defineConfig(({ mode }) => {
     define: { __TESSIRAL_SETTINGS__: JSON.stringify(settings) },
     // Every reference is relative, so the build runs unchanged from any path of a host.
     base: './',
-    plugins: [plainDynamicImport(), prerender(), inlineCss(), startupOrder(settings), securityPolicy(settings), installable()],
+    plugins: [plainDynamicImport(), prerender(settings), inlineCss(), startupOrder(settings), securityPolicy(settings), installable()],
     build: {
       outDir: e2e ? 'dist-e2e' : 'dist',
       target: 'es2022',
