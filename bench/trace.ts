@@ -63,12 +63,21 @@ try {
   const main = traceEvents.filter((e) => e.pid === navStart.pid && e.tid === navStart.tid && e.ts >= navStart.ts).sort((a, b) => a.ts - b.ts);
   const ms = (us: number): string => (us / 1000).toFixed(1);
   const at = (e: TraceEvent): string => ms(e.ts - navStart.ts).padStart(7);
+  // Requests and arrivals of the page's scripts and of the start address, with the marks.
+  const resources = new Map<string, string>();
+  const requestOf = (e: TraceEvent): string => (e.args?.data as { requestId?: string } | undefined)?.requestId ?? '';
+  for (const e of main) if (e.name === 'ResourceSendRequest' && e.args?.data?.url) resources.set(requestOf(e), e.args.data.url);
+  const fetched = (e: TraceEvent): string | undefined => resources.get(requestOf(e));
+  const watched = (url: string | undefined): boolean => url !== undefined && (url.startsWith('https://') || url.endsWith('.js'));
   const marks = main.filter(
-    (e) => ['firstContentfulPaint', 'page shown', 'MarkDOMContent', 'MarkLoad'].includes(e.name) || (e.name === 'ResourceSendRequest' && e.args?.data?.url?.startsWith('https://')),
+    (e) =>
+      ['firstContentfulPaint', 'page shown', 'MarkDOMContent', 'MarkLoad'].includes(e.name) ||
+      (['ResourceSendRequest', 'ResourceReceiveResponse', 'ResourceFinish'].includes(e.name) && watched(fetched(e))),
   );
   const shownAt = marks.find((e) => e.name === 'page shown')?.ts;
   if (shownAt === undefined) throw new Error('the page was not shown within 2 s');
-  for (const m of marks) console.log(`${at(m)} ms  mark ${m.name === 'ResourceSendRequest' ? `request ${m.args?.data?.url ?? ''}` : m.name}`);
+  const what: Record<string, string> = { ResourceSendRequest: 'request', ResourceReceiveResponse: 'response', ResourceFinish: 'finished' };
+  for (const m of marks) console.log(`${at(m)} ms  ${m.name in what ? `${what[m.name] ?? ''} ${fetched(m)?.split('/').pop() ?? ''}` : `mark ${m.name}`}`);
   console.log('\ntasks of 1 ms or more up to the page shown (start, length, biggest steps inside):');
   const tasks = main.filter((e) => e.name === 'RunTask' && e.ph === 'X' && (e.dur ?? 0) >= 1000 && e.ts <= shownAt);
   let longest = 0;
