@@ -79,9 +79,11 @@ export class IframeBrowserView implements BrowserViewHost {
   readonly #focusMoved = (): void => {
     const view = this.#view;
     const active = view !== null && this.doc.activeElement === view.frame;
-    if (!active) this.#keyboard?.landedElsewhere();
-    else if (!this.#frameActive) view.layer.toggleAttribute('data-focus-visible', this.#keyboard?.takeKeyboardLanding() ?? false);
-    if (!active) view?.layer.removeAttribute('data-focus-visible');
+    if (active && !this.#frameActive) view.layer.toggleAttribute('data-focus-visible', this.#keyboard?.takeKeyboardLanding() ?? false);
+    if (!active) {
+      this.#keyboard?.landedElsewhere();
+      view?.layer.removeAttribute('data-focus-visible');
+    }
     this.#frameActive = active;
   };
 
