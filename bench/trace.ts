@@ -1,10 +1,10 @@
 // One cold load of a page with a performance trace, summarised: the page's
 // marks (first paint, page shown) and every task its main thread ran from
 // navigation start to the page shown, each with the biggest steps inside it.
-// Run: npm run bench:trace -- [path] [cpu slowdown]
+// Run: npm run bench:trace -- [path] [cpu slowdown] [round trip to the start host, ms]
 import { chromium } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.ts';
-import { makeCertificate, serveApp, serveStartHost, START_HOST } from './servers.ts';
+import { delayingProxy, makeCertificate, serveApp, serveStartHost, START_HOST } from './servers.ts';
 
 interface TraceEvent {
   name: string;
@@ -19,13 +19,15 @@ interface TraceEvent {
 
 const path = process.argv[2] ?? '/';
 const slowdown = Number(process.argv[3] ?? 1);
+const roundTrip = Number(process.argv[4] ?? 0);
 const LONG_TASK_MS = 50;
 const certificate = makeCertificate();
 const app = await serveApp();
 const startHost = await serveStartHost(certificate);
+const proxy = roundTrip > 0 ? await delayingProxy(startHost.port, roundTrip) : null;
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
-  args: [...chromiumArgs, `--host-resolver-rules=MAP ${START_HOST} 127.0.0.1:${startHost.port}`, `--ignore-certificate-errors-spki-list=${certificate.spki}`],
+  args: [...chromiumArgs, `--host-resolver-rules=MAP ${START_HOST} 127.0.0.1:${(proxy ?? startHost).port}`, `--ignore-certificate-errors-spki-list=${certificate.spki}`],
 });
 try {
   // Warm the browser itself first.
@@ -99,4 +101,5 @@ try {
   await browser.close();
   await app.close();
   await startHost.close();
+  await proxy?.close();
 }
