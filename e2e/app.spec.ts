@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Route } from '@playwright/test';
 import { answerStartAddress, countMoves, DARK_BLUE, layerBox, near, pixel, setTopInset, START_URL, TEAL } from './support';
 
 async function openApp(page: Page, path = './'): Promise<void> {
@@ -278,4 +278,31 @@ test('the start address is loaded once: the load begun before the app asks becom
   await expect(page.locator('[data-layer="browser-view"]')).toBeVisible();
   await expect(page.locator('[data-layer="browser-view"]')).toHaveCount(1);
   expect(documents).toHaveLength(1);
+});
+
+test("the start frame begins right after the first frame, before the app's code has arrived, and the app adopts it", { tag: '@any-path' }, async ({ page, context }) => {
+  await answerStartAddress(context, { kind: 'page' });
+  const documents: string[] = [];
+  page.on('request', (request) => {
+    if (request.url() === START_URL && request.resourceType() === 'document') documents.push(request.url());
+  });
+  // The app's own code is held back: only the start-up module has run.
+  const held: Route[] = [];
+  await page.route(/\/assets\/start-[^/]+\.js$/, (route) => void held.push(route));
+  await openApp(page);
+  await expect.poll(() => documents.length).toBe(1);
+  await expect.poll(() => held.length).toBe(1);
+  const frame = page.locator('[data-layer="browser-view"] iframe');
+  await frame.evaluate((element) => Object.assign(element, { begunEarly: true }));
+  await expect(page.locator('[data-layer="browser-view"]')).toBeHidden();
+  await expect(page.getByText('Loading...')).toBeVisible();
+
+  for (const route of held) await route.continue();
+  await expect(page.locator('[data-layer="browser-view"]')).toBeVisible();
+  await expect(page.frameLocator('[data-layer="browser-view"] iframe').locator('#fixture')).toBeVisible();
+  // The same frame, loaded once, placed on the page area.
+  expect(await frame.evaluate((element) => (element as HTMLIFrameElement & { begunEarly?: boolean }).begunEarly)).toBe(true);
+  await expect(page.locator('[data-layer="browser-view"]')).toHaveCount(1);
+  expect(documents).toHaveLength(1);
+  expect(await layerBox(page, 'browser-view')).toEqual({ x: 0, y: 50, width: 390, height: 794 });
 });
