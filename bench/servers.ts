@@ -48,7 +48,10 @@ function closer(server: Server, sockets?: Set<Socket>): () => Promise<void> {
 export async function serveApp(): Promise<Running & { origin: string }> {
   const server = createHttpServer((req: IncomingMessage, res: ServerResponse) => {
     const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
-    const file = /^\/[a-z-]+\.html$/.test(path) && existsSync(join('bench', path)) ? join('bench', path) : join('dist', path.endsWith('/') ? `${path}index.html` : path);
+    const file =
+      /^\/[a-z-]+\.(?:html|js)$/.test(path) && existsSync(join('bench', path))
+        ? join('bench', path)
+        : join(process.env.BENCH_DIST ?? 'dist', path.endsWith('/') ? `${path}index.html` : path);
     if (path.includes('..') || !existsSync(file) || !statSync(file).isFile()) {
       res.writeHead(404).end();
       return;
