@@ -1,2 +1,2 @@
-// The one-module floor of bench/module-reference.html: a module that does nothing.
+// The one-module floor (bench/reference.html with this module, served as module-reference.html): a module that does nothing.
 export {};
