@@ -1,7 +1,15 @@
+import { execFileSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './scripts/chromium.ts';
 
-const PORT = Number(process.env.E2E_PORT ?? 4174);
+// A free port of its own unless one is given, chosen once: the test workers
+// read this file again and inherit the runner's environment.
+process.env.E2E_PORT ??= execFileSync(
+  process.execPath,
+  ['-e', "const s = require('node:net').createServer().listen(0, '127.0.0.1', () => { process.stdout.write(String(s.address().port)); s.close(); })"],
+  { encoding: 'utf8' },
+);
+const ORIGIN = `http://127.0.0.1:${process.env.E2E_PORT}`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -10,7 +18,6 @@ export default defineConfig({
   reporter: 'list',
   timeout: 30_000,
   use: {
-    baseURL: `http://127.0.0.1:${PORT}`,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
     launchOptions: {
@@ -18,11 +25,15 @@ export default defineConfig({
       args: chromiumArgs,
     },
   },
+  projects: [
+    { name: 'root', use: { baseURL: `${ORIGIN}/` } },
+    // The same build from a sub-path, as static hosts serve project pages: the start-up, banner and offline checks again.
+    { name: 'sub-path', use: { baseURL: `${ORIGIN}/some/sub/path/` }, grep: /@any-path/ },
+  ],
   webServer: {
-    // Its own port and no lock, so that it can run beside a preview of the app.
-    command: `npx vite preview --mode e2e --port ${PORT} --strictPort --bypass-lock`,
-    url: `http://127.0.0.1:${PORT}/`,
-    reuseExistingServer: !process.env.CI,
+    command: `npx tsx e2e/serve.ts dist-e2e ${process.env.E2E_PORT}`,
+    url: `${ORIGIN}/`,
+    reuseExistingServer: false,
     timeout: 30_000,
   },
 });

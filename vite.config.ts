@@ -30,7 +30,9 @@ export default defineConfig(({ mode }) => {
   const e2e = mode === 'e2e';
   return {
     define: { __TESSIRAL_SETTINGS__: JSON.stringify(settings) },
-    plugins: [plainDynamicImport(), prerender(), inlineCss(), startupOrder(settings), securityPolicy(settings), installable()],
+    // Every reference is relative, so the build runs unchanged from any path of a host.
+    base: './',
+    plugins: [plainDynamicImport(), prerender(settings), inlineCss(), startupOrder(settings), securityPolicy(settings), installable()],
     build: {
       outDir: e2e ? 'dist-e2e' : 'dist',
       target: 'es2022',

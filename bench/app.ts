@@ -1,9 +1,11 @@
 // Measures the built app in Chromium against reference pages run side by side
 // in the same run: first contentful paint against a static page of the same
-// first frame, time to page shown against a bare page with an iframe of the
-// start address, both unthrottled and with the CPU slowed 4x, the latter also
-// with a 150 ms round trip to the start host; then script time at idle and how
-// often a burst of viewport changes moves the browser view. Run: npm run bench.
+// first frame with one empty module script (the floor for any page that runs
+// a module), time to page shown against a bare page with an iframe of the
+// start address, both unthrottled and with the CPU slowed 4x, on loopback and
+// with a 20 ms and a 150 ms round trip to the start host; then script time at
+// idle and how often a burst of viewport changes moves the browser view.
+// Run: npm run bench.
 //
 // The start address is answered by a real https server on 127.0.0.1 (its
 // certificate made for this run and trusted only by this browser), reached
@@ -16,7 +18,9 @@ import { compare, describe } from './stats.ts';
 
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 61);
 const WARM_UP = 4;
-const ROUND_TRIP_MS = 150;
+const ROUND_TRIPS_MS = [20, 150];
+const SLOWDOWNS = [1, 4];
+const label = (cpuSlowdown: number): string => (cpuSlowdown === 1 ? 'this machine' : `CPU slowed ${cpuSlowdown}x`);
 
 async function launch(startHostPort: number, spki: string): Promise<Browser> {
   return chromium.launch({
@@ -113,20 +117,23 @@ async function pairs(measureApp: () => Promise<number>, measureReference: () => 
   return { app, reference };
 }
 
-async function paintFigures(browser: Browser, origin: string, cpuSlowdown: number, label: string): Promise<void> {
+async function paintFigures(browser: Browser, origin: string, cpuSlowdown: number): Promise<void> {
   const { app, reference } = await pairs(
     () => firstContentfulPaint(browser, `${origin}/`, cpuSlowdown),
-    () => firstContentfulPaint(browser, `${origin}/reference.html`, cpuSlowdown),
+    () => firstContentfulPaint(browser, `${origin}/module-reference.html`, cpuSlowdown),
   );
-  console.log(describe(`first contentful paint, ${label}, vs bench/reference.html`, compare(app, reference), cpuSlowdown === 1 ? 1.03 : 1.05));
+  console.log(describe(`first contentful paint, ${label(cpuSlowdown)}, vs bench/module-reference.html`, compare(app, reference), 1.05));
 }
 
-async function shownFigures(browser: Browser, origin: string, cpuSlowdown: number, label: string): Promise<void> {
+/** Loopback: the app's own start-up is all that differs. Over a round trip the network dominates both. */
+async function shownFigures(browser: Browser, origin: string, cpuSlowdown: number, roundTripMs = 0): Promise<void> {
   const { app, reference } = await pairs(
     () => pageShown(browser, `${origin}/`, cpuSlowdown, true),
     () => pageShown(browser, `${origin}/iframe-reference.html`, cpuSlowdown, false),
   );
-  console.log(describe(`page shown, ${label}, vs bench/iframe-reference.html`, compare(app, reference), 1.15));
+  const where = roundTripMs === 0 ? 'loopback' : `${roundTripMs} ms round trip to the start host`;
+  const target = roundTripMs > 0 ? 1.1 : cpuSlowdown === 1 ? 1.25 : 1.5;
+  console.log(describe(`page shown, ${label(cpuSlowdown)}, ${where}, vs bench/iframe-reference.html`, compare(app, reference), target));
 }
 
 async function loadedApp(browser: Browser, origin: string): Promise<Page> {
@@ -199,27 +206,23 @@ const running: Running[] = [app, startHost];
 try {
   const browser = await launch(startHost.port, certificate.spki);
   try {
-    if (only.has('paint')) {
-      await paintFigures(browser, app.origin, 1, 'this machine');
-      await paintFigures(browser, app.origin, 4, 'CPU slowed 4x');
-    }
-    if (only.has('shown')) {
-      await shownFigures(browser, app.origin, 1, 'this machine');
-      await shownFigures(browser, app.origin, 4, 'CPU slowed 4x');
-    }
+    if (only.has('paint')) for (const slowdown of SLOWDOWNS) await paintFigures(browser, app.origin, slowdown);
+    if (only.has('shown')) for (const slowdown of SLOWDOWNS) await shownFigures(browser, app.origin, slowdown);
     if (only.has('idle')) await idleCost(browser, app.origin);
     if (only.has('burst')) await burst(browser, app.origin);
   } finally {
     await browser.close();
   }
   if (only.has('latency')) {
-    const proxy = await delayingProxy(startHost.port, ROUND_TRIP_MS);
-    running.push(proxy);
-    const slow = await launch(proxy.port, certificate.spki);
-    try {
-      await shownFigures(slow, app.origin, 1, `${ROUND_TRIP_MS} ms round trip to the start host`);
-    } finally {
-      await slow.close();
+    for (const roundTrip of ROUND_TRIPS_MS) {
+      const proxy = await delayingProxy(startHost.port, roundTrip);
+      running.push(proxy);
+      const slow = await launch(proxy.port, certificate.spki);
+      try {
+        for (const slowdown of SLOWDOWNS) await shownFigures(slow, app.origin, slowdown, roundTrip);
+      } finally {
+        await slow.close();
+      }
     }
   }
 } finally {

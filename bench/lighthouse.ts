@@ -99,7 +99,14 @@ async function main(): Promise<void> {
         const lhr = await audit(url, scenario, preset, tls.spki);
         if (notes.length === 0 && scenario === scenarios[0] && preset === 'mobile')
           console.log(`(Lighthouse ${lhr.lighthouseVersion}, ${lhr.environment.hostUserAgent.match(/Chrome\/[\d.]+/)?.[0] ?? 'Chromium'}, ${url})`);
-        console.log([preset, scenario.name, ...CATEGORIES.map((id) => score(lhr, id))].join('\t'));
+        const metric = (id: string): string => lhr.audits[id]?.displayValue ?? '-';
+        console.log(
+          [preset, scenario.name, ...CATEGORIES.map((id) => score(lhr, id))].join('\t'),
+          `\t(FCP ${metric('first-contentful-paint')}, LCP ${metric('largest-contentful-paint')}, TBT ${metric('total-blocking-time')}, CLS ${metric('cumulative-layout-shift')})`,
+        );
+        // Where the blocking time comes from: the long tasks, by script and start, as Lighthouse saw them.
+        const long = (lhr.audits['long-tasks']?.details as { items?: { url?: string; duration?: number; startTime?: number }[] } | undefined)?.items ?? [];
+        for (const task of long) console.log(`\tlong task ${Math.round(task.duration ?? 0)} ms at ${Math.round(task.startTime ?? 0)} ms: ${task.url ?? ''}`);
         const missing = shortfalls(lhr);
         if (missing.length > 0) notes.push(`${preset}, ${scenario.name}:`, ...missing);
       }

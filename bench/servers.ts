@@ -2,7 +2,7 @@
 // reference pages over http, the start address over real https with a
 // certificate made for this run, and a TCP proxy that gives the start host a
 // round trip that every packet feels, handshakes included.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import { createServer as createTcpServer, connect, type AddressInfo, type Server, type Socket } from 'node:net';
@@ -44,11 +44,28 @@ function closer(server: Server, sockets?: Set<Socket>): () => Promise<void> {
     });
 }
 
+/**
+ * The reference frame with one empty module placed last at low priority, as
+ * the app places its start-up module: the floor of any page that runs a module.
+ */
+function moduleReference(): string {
+  const page = readFileSync(join('bench', 'reference.html'), 'utf8');
+  return page.replace('</body>', '  <script type="module" fetchpriority="low" src="empty-module.js"></script>\n  </body>');
+}
+
 /** The built app from dist/, and the reference pages from bench/. */
 export async function serveApp(): Promise<Running & { origin: string }> {
   const server = createHttpServer((req: IncomingMessage, res: ServerResponse) => {
     const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
-    const file = /^\/[a-z-]+\.html$/.test(path) && existsSync(join('bench', path)) ? join('bench', path) : join('dist', path.endsWith('/') ? `${path}index.html` : path);
+    if (path === '/module-reference.html') {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+      res.end(moduleReference());
+      return;
+    }
+    const file =
+      /^\/[a-z-]+\.(?:html|js)$/.test(path) && existsSync(join('bench', path))
+        ? join('bench', path)
+        : join(process.env.BENCH_DIST ?? 'dist', path.endsWith('/') ? `${path}index.html` : path);
     if (path.includes('..') || !existsSync(file) || !statSync(file).isFile()) {
       res.writeHead(404).end();
       return;

@@ -1,7 +1,8 @@
 // Composes the app's first frame to markup at build time. Composing has no
 // side effects, so the states are built without being attached.
 import { renderToString } from 'preact-render-to-string';
-import { Corvane } from '../src/main';
+import { browserOptions, Corvane } from '../src/main';
+import { startPageTemplate } from '../src/platform/web/browserViewHost';
 import { composeWithoutAttaching, installScreenMetricsSource, stateful } from '../src/platform/toolkit';
 import { insetAwareMarkup, PROBE_INSET } from './insetMarkup';
 
@@ -12,4 +13,9 @@ function composeAt(statusBarInset: number): string {
 
 export function composeApp(): string {
   return insetAwareMarkup(composeAt(0), composeAt(PROBE_INSET));
+}
+
+/** The start address's frame as the browser view would make it, for the start-up module to begin. */
+export function composeStartPage(startUrl: string): string {
+  return startPageTemplate(startUrl, browserOptions);
 }

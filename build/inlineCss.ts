@@ -16,7 +16,9 @@ export function inlineCss(): Plugin {
       handler(html, ctx) {
         const bundle = ctx.bundle;
         if (bundle === undefined) return html;
-        return html.replace(/\s*<link rel="stylesheet"(?: crossorigin)? href="\/([^"]+\.css)">/g, (link, file: string) => {
+        return html.replace(/\s*<link rel="stylesheet"(?: crossorigin)? href="([^"]+\.css)">/g, (link, href: string) => {
+          // Relative to the page, which may lie deeper in the build than its styles.
+          const file = new URL(href, `https://build.invalid${ctx.path}`).pathname.slice(1);
           const asset = bundle[file];
           if (asset === undefined || asset.type !== 'asset') return link;
           inlined.add(file);

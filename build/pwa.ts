@@ -26,36 +26,42 @@ export const ICONS: readonly IconSpec[] = [
 
 const toArgb = ([r, g, b]: readonly number[]): number => (0xff000000 | (Math.round(r ?? 0) << 16) | (Math.round(g ?? 0) << 8) | Math.round(b ?? 0)) >>> 0;
 
-/** The manifest: the status bar takes the bar's left-edge teal, the splash its dark blue. */
-export function webManifest(gradient: LinearGradient, base: string): Record<string, unknown> {
+/**
+ * The manifest: the status bar takes the bar's left-edge teal, the splash its
+ * dark blue. Its addresses are relative to itself, so the app installs from
+ * whatever path it is served at.
+ */
+export function webManifest(gradient: LinearGradient): Record<string, unknown> {
   return {
     name: 'Tessiral',
     short_name: 'Tessiral',
-    start_url: base,
-    scope: base,
+    start_url: './',
+    scope: './',
     display: 'standalone',
     theme_color: hexColor(toArgb(gradientColorAt(gradient, 0, 0))),
     background_color: hexColor(toArgb(gradientColorAt(gradient, 1, 0))),
-    icons: ICONS.map(({ file, size, purpose }) => ({ src: base + file, sizes: `${size}x${size}`, type: 'image/png', purpose })),
+    icons: ICONS.map(({ file, size, purpose }) => ({ src: file, sizes: `${size}x${size}`, type: 'image/png', purpose })),
   };
 }
 
 /** Files besides the bundle: the manifest, its icons and the favicon, by output path. */
-export function installFiles(gradient: LinearGradient, base: string): Map<string, string | Uint8Array> {
+export function installFiles(gradient: LinearGradient): Map<string, string | Uint8Array> {
   const files = new Map<string, string | Uint8Array>();
-  files.set(MANIFEST_FILE, `${JSON.stringify(webManifest(gradient, base), null, 2)}\n`);
+  files.set(MANIFEST_FILE, `${JSON.stringify(webManifest(gradient), null, 2)}\n`);
   for (const { file, size, purpose } of ICONS) files.set(file, encodePng(size, size, drawIcon(size, gradient, { maskable: purpose === 'maskable' })));
   files.set(FAVICON_FILE, encodeIco(FAVICON_SIZES.map((size) => ({ size, png: encodePng(size, size, drawIcon(size, gradient, { maskable: false })) }))));
   return files;
 }
 
 const REFERENCE = /\s(?:src|href)="([^"]+)"/g;
+// Stands for wherever the build is served from, to resolve the document's relative references.
+const SERVED = 'https://build.invalid/';
 
 /**
  * What the app document loads, by output path: the files it names and,
  * transitively, the chunks, styles and assets those pull in.
  */
-export function shellFiles(bundle: Rollup.OutputBundle, document: string, base: string): string[] {
+export function shellFiles(bundle: Rollup.OutputBundle, document: string): string[] {
   const html = bundle[document];
   if (!html || html.type !== 'asset') throw new Error(`${document} is not in the build`);
   const found = new Set<string>([document]);
@@ -67,8 +73,8 @@ export function shellFiles(bundle: Rollup.OutputBundle, document: string, base: 
     }
   };
   for (const m of String(html.source).matchAll(REFERENCE)) {
-    const ref = m[1] ?? '';
-    if (ref.startsWith(base)) add(ref.slice(base.length));
+    const url = new URL(m[1] ?? '', SERVED + document);
+    if (url.origin === new URL(SERVED).origin) add(url.pathname.slice(1));
   }
   for (let file = queue.shift(); file !== undefined; file = queue.shift()) {
     const out = bundle[file];
@@ -87,7 +93,7 @@ export function installable(): Plugin {
   let files: Promise<Map<string, string | Uint8Array>> | undefined;
   const load = (): Promise<Map<string, string | Uint8Array>> =>
     (files ??= runnerImport<typeof import('../src/gradiantAppBar')>(resolve(import.meta.dirname, '../src/gradiantAppBar.tsx'), { configFile: false, logLevel: 'error' }).then(
-      ({ module }) => installFiles(module.titleBarGradient, config.base),
+      ({ module }) => installFiles(module.titleBarGradient),
     ));
 
   return {
@@ -99,9 +105,7 @@ export function installable(): Plugin {
     // The manifest, icons and favicon in development too; the worker only in builds.
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
-        const path = (req.url ?? '').split('?')[0] ?? '';
-        if (!path.startsWith(config.base)) return next();
-        const file = path.slice(config.base.length);
+        const file = ((req.url ?? '').split('?')[0] ?? '').replace(/^\//, '');
         if (file !== MANIFEST_FILE && file !== FAVICON_FILE && !ICONS.some((icon) => icon.file === file)) return next();
         load().then((all) => {
           res.setHeader('Content-Type', CONTENT_TYPES[file.slice(file.lastIndexOf('.'))] ?? 'application/octet-stream');
@@ -125,13 +129,13 @@ export function installable(): Plugin {
       const extra = await load();
       for (const [fileName, source] of extra) this.emitFile({ type: 'asset', fileName, source });
       const precached = new Map<string, string | Uint8Array>(extra);
-      for (const file of shellFiles(bundle, 'index.html', config.base)) {
+      for (const file of shellFiles(bundle, 'index.html')) {
         const out = bundle[file];
         if (out) precached.set(file, contentOf(out));
       }
-      const shell = [...precached.keys()].sort().map((file) => config.base + file);
+      const shell = [...precached.keys()].sort();
       // Shipped minified, like the app's own scripts.
-      const worker = minifySync(WORKER_FILE, workerSource({ cacheName: cacheName(precached), shell, base: config.base }));
+      const worker = minifySync(WORKER_FILE, workerSource({ cacheName: cacheName(precached), shell }));
       if (worker.errors.length > 0) throw new Error(`Could not minify the service worker: ${worker.errors.map((e) => e.message).join('; ')}`);
       this.emitFile({ type: 'asset', fileName: WORKER_FILE, source: worker.code });
     },

@@ -17,24 +17,23 @@ export function cacheName(files: ReadonlyMap<string, string | Uint8Array>): stri
 
 export interface WorkerInput {
   readonly cacheName: string;
-  /** Absolute paths of the app shell, the root document as `<base>index.html`. */
+  /** The app shell's files, relative to the app's root (where the worker is served), the document as `index.html`. */
   readonly shell: readonly string[];
-  /** The app root, which the root navigation maps to `index.html`. */
-  readonly base: string;
 }
 
 /**
  * Cache-first for the app shell and nothing else: only same-origin GETs of
  * precached paths are answered. Every other request, the start address and
  * its reachability check above all, is left alone, so it reaches the network
- * exactly as it would without a worker.
+ * exactly as it would without a worker. The worker is served from the app's
+ * root, whatever path that is on its host, and finds the shell from there.
  */
-export function workerSource({ cacheName, shell, base }: WorkerInput): string {
+export function workerSource({ cacheName, shell }: WorkerInput): string {
   return `'use strict';
 const CACHE = ${JSON.stringify(cacheName)};
 const PREFIX = ${JSON.stringify(CACHE_PREFIX)};
-const ROOT = ${JSON.stringify(base)};
-const SHELL = ${JSON.stringify(shell)};
+const ROOT = new URL('./', self.location.href).pathname;
+const SHELL = ${JSON.stringify(shell)}.map((file) => ROOT + file);
 const PRECACHED = new Set(SHELL);
 
 self.addEventListener('install', (event) => {

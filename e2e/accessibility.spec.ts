@@ -2,7 +2,7 @@
 // and live state, the focus ring, the opaque view, and axe over the whole app.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { answerStartAddress, layerBox, pixel } from './support';
+import { answerStartAddress, layerBox, pixel, pixels } from './support';
 
 /** A stand-in for the device-finder page that is itself accessible, so that axe judges the app around it. */
 const accessiblePage = (background: string | null): string => `<!doctype html><html lang="en"><head><meta charset="utf-8">
@@ -25,7 +25,7 @@ async function frameAncestry(page: Page): Promise<string[]> {
 }
 
 async function openApp(page: Page): Promise<void> {
-  await page.goto('/', { waitUntil: 'domcontentloaded' });
+  await page.goto('./', { waitUntil: 'domcontentloaded' });
   await expect(page.getByRole('banner')).toBeVisible();
 }
 
@@ -50,7 +50,7 @@ test.describe('structure', () => {
   });
 
   test('the first frame, shipped as HTML, carries the same structure before any script runs', async ({ request }) => {
-    const html = await (await request.get('/')).text();
+    const html = await (await request.get('./')).text();
     // The start-up script, if any, comes after the frame.
     const app = /<div id="app">(.*)<\/div>\s*(?:<script[^>]*><\/script>\s*)*<\/body>/s.exec(html)?.[1] ?? '';
     expect(app).toMatch(/role="banner"[^>]*>\s*<span[^>]*role="heading" aria-level="1"[^>]*>Tessiral</);
@@ -135,25 +135,45 @@ const WHITE = [255, 255, 255];
 
 /** The ring along the left edge of a box, at mid-height: 3 px dark blue at the edge, then 3 px white. */
 async function ringAt(page: Page, x: number, y: number): Promise<number[][]> {
-  const out: number[][] = [];
-  for (let dx = 0; dx < 6; dx++) out.push(await pixel(page, x + dx, y));
-  return out;
+  return pixels(
+    page,
+    [0, 1, 2, 3, 4, 5].map((dx) => [x + dx, y]),
+  );
+}
+
+const RING = [DARK_BLUE, DARK_BLUE, DARK_BLUE, WHITE, WHITE, WHITE];
+
+/** Where focus is in the app's document: the page's frame, the banner's link, or neither. */
+const focusIn = (page: Page): Promise<string> =>
+  page.evaluate(() => document.activeElement?.closest('[data-layer]')?.getAttribute('data-layer') ?? document.activeElement?.tagName ?? 'none');
+
+/** Presses Tab (or Shift+Tab) until focus is in the given layer. */
+async function tabTo(page: Page, layer: 'browser-view' | 'banner-ad', key = 'Tab'): Promise<void> {
+  for (let i = 0; i < 4 && (await focusIn(page)) !== layer; i++) {
+    await page.keyboard.press(key);
+    // Focus reaches a frame of another origin a task or more after the key.
+    await expect
+      .poll(() => focusIn(page), { timeout: 1000 })
+      .toBe(layer)
+      .catch(() => {});
+  }
+  expect(await focusIn(page)).toBe(layer);
 }
 
 test.describe('focus ring', () => {
   // Against white only the dark-blue ring stands out by 3:1, against mid grey and black only the white one.
   for (const background of ['rgb(255, 255, 255)', 'rgb(128, 128, 128)', 'rgb(0, 0, 0)']) {
-    test(`shows in the app's colours around the page area when focus is in the page, at 3:1 or more against a ${background} page`, async ({ page, context }) => {
+    test(`shows in the app's colours around the page area when the keyboard brings focus in, at 3:1 or more against a ${background} page`, async ({ page, context }) => {
       await answerStartAddress(context, { kind: 'page', html: accessiblePage(background) });
       await openApp(page);
       await expect(view(page)).toBeVisible();
       await expect(page.frameLocator('[data-layer="browser-view"] iframe').locator('#fixture')).toBeVisible();
       const y = 400;
       const before = await ringAt(page, 0, y);
-      await page.frameLocator('[data-layer="browser-view"] iframe').getByRole('link').focus();
+      await tabTo(page, 'browser-view');
       await expect.poll(() => pixel(page, 0, y)).toEqual(DARK_BLUE);
       const after = await ringAt(page, 0, y);
-      expect(after).toEqual([DARK_BLUE, DARK_BLUE, DARK_BLUE, WHITE, WHITE, WHITE]);
+      expect(after).toEqual(RING);
       // Each ring is 3 px thick; whatever the page's colour, one of them changes every pixel it covers by 3:1.
       expect(
         Math.max(
@@ -181,12 +201,94 @@ test.describe('focus ring', () => {
     await page.keyboard.press('Tab');
     await expect.poll(() => pixel(page, box.x, y)).toEqual(DARK_BLUE);
     const after = await ringAt(page, box.x, y);
-    expect(after).toEqual([DARK_BLUE, DARK_BLUE, DARK_BLUE, WHITE, WHITE, WHITE]);
+    expect(after).toEqual(RING);
     // The dark-blue ring covers the teal border and 2 px of the banner's white, which it changes by far more than 3:1:
     // the area of a 2 px perimeter, as focus appearance asks.
     expect([1, 2].map((i) => contrast(after[i]!, before[i]!) >= 3)).toEqual([true, true]);
     expect(before.slice(1, 3)).toEqual([WHITE, WHITE]);
   });
+
+  // The ring follows the input as :focus-visible does: the keyboard shows it, a press never does.
+  for (const input of ['mouse', 'touch'] as const) {
+    test.describe(`with a ${input}`, () => {
+      test.use({ hasTouch: input === 'touch' });
+
+      test('shows when the keyboard brings focus to the page or the banner, never after a press, and leaves with focus', async ({ page, context }) => {
+        await answerStartAddress(context, { kind: 'page', html: accessiblePage('rgb(255, 255, 255)') });
+        await openApp(page);
+        await expect(page.frameLocator('[data-layer="browser-view"] iframe').locator('#fixture')).toBeVisible();
+        await expect(page.locator('[data-layer="banner-ad"]')).toBeVisible();
+        const area = (await page.getByRole('main').boundingBox())!;
+        const banner = (await layerBox(page, 'banner-ad'))!;
+        const right = area.x + area.width - 1;
+        const bottom = area.y + area.height - 1;
+        const midY = Math.round(area.y + area.height / 2);
+        // Six pixels inward from each edge of the page area (the bottom one beside the banner), and from the banner's left edge.
+        const strips = {
+          left: [0, 1, 2, 3, 4, 5].map((d) => [area.x + d, midY] as const),
+          right: [0, 1, 2, 3, 4, 5].map((d) => [right - d, midY] as const),
+          top: [0, 1, 2, 3, 4, 5].map((d) => [10 + area.width / 2, area.y + d] as const),
+          bottom: [0, 1, 2, 3, 4, 5].map((d) => [area.x + 10, bottom - d] as const),
+          banner: [0, 1, 2, 3, 4, 5].map((d) => [banner.x + d, banner.y + 25] as const),
+        };
+        type Strip = keyof typeof strips;
+        const names = Object.keys(strips) as Strip[];
+        const read = async (): Promise<Map<Strip, string>> => {
+          const all = await pixels(
+            page,
+            names.flatMap((name) => strips[name]),
+          );
+          return new Map(names.map((name, i) => [name, JSON.stringify(all.slice(i * 6, i * 6 + 6))]));
+        };
+        const plain = await read();
+        expect(plain.get('left')).toBe(JSON.stringify(Array(6).fill(WHITE)));
+        /** Which of the two shows a ring: every edge of it drawn, or none, pixel for pixel. */
+        const rings = async (): Promise<string> => {
+          const now = await read();
+          const state = (of: Strip[]): string => {
+            if (of.every((name) => now.get(name) === JSON.stringify(RING))) return 'ring';
+            if (of.every((name) => now.get(name) === plain.get(name))) return 'none';
+            return of.map((name) => now.get(name)).join(' ');
+          };
+          return `page ${state(['left', 'right', 'top', 'bottom'])}, banner ${state(['banner'])}`;
+        };
+        const press = async (x: number, y: number): Promise<void> => {
+          if (input === 'touch') await page.touchscreen.tap(x, y);
+          else await page.mouse.click(x, y);
+        };
+        const settled = async (expected: string): Promise<void> => {
+          await expect.poll(rings).toBe(expected);
+          // And it stays so: a late report of the focus move must not bring a ring back.
+          await page.waitForTimeout(300);
+          expect(await rings()).toBe(expected);
+        };
+
+        await tabTo(page, 'browser-view');
+        await settled('page ring, banner none');
+        // Leaving the page by the keyboard takes the ring along to the banner.
+        await tabTo(page, 'banner-ad');
+        await settled('page none, banner ring');
+        // A press back into the page after keyboard use.
+        await press(area.x + area.width / 2, midY);
+        await expect.poll(() => focusIn(page)).toBe('browser-view');
+        await settled('page none, banner none');
+        await tabTo(page, 'banner-ad');
+        await settled('page none, banner ring');
+        await tabTo(page, 'browser-view', 'Shift+Tab');
+        await settled('page ring, banner none');
+        // A press on the banner opens the advertiser's page; back in the app, its link has focus without a ring.
+        const popup = context.waitForEvent('page');
+        await press(banner.x + banner.width / 2, banner.y + banner.height / 2);
+        await (await popup).close();
+        await page.bringToFront();
+        expect(await focusIn(page)).toBe('banner-ad');
+        await settled('page none, banner none');
+        await press(area.x + area.width / 2, midY);
+        await expect.poll(() => focusIn(page)).toBe('browser-view');
+        await settled('page none, banner none');
+      });
+    });
+  }
 });
 
 type AxeResult = Awaited<ReturnType<AxeBuilder['analyze']>>['incomplete'][number];

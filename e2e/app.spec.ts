@@ -1,7 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Route } from '@playwright/test';
 import { answerStartAddress, countMoves, DARK_BLUE, layerBox, near, pixel, setTopInset, START_URL, TEAL } from './support';
 
-async function openApp(page: Page, path = '/'): Promise<void> {
+async function openApp(page: Page, path = './'): Promise<void> {
   await page.goto(path, { waitUntil: 'domcontentloaded' });
   await expect(page.getByText('Tessiral', { exact: true })).toBeVisible();
 }
@@ -15,7 +15,7 @@ async function barBox(page: Page) {
 
 test.describe('title bar', () => {
   for (const inset of [0, 24]) {
-    test(`is the inset plus 50 px high, title centred below the inset (inset ${inset})`, async ({ page, context }) => {
+    test(`is the inset plus 50 px high, title centred below the inset (inset ${inset})`, { tag: '@any-path' }, async ({ page, context }) => {
       await answerStartAddress(context, { kind: 'hold' });
       if (inset > 0) await setTopInset(page, inset);
       await openApp(page);
@@ -62,7 +62,7 @@ test.describe('title bar', () => {
 });
 
 test.describe('page area', () => {
-  test('shows the placeholder until the page has loaded', async ({ page, context }) => {
+  test('shows the placeholder until the page has loaded', { tag: '@any-path' }, async ({ page, context }) => {
     const release = await answerStartAddress(context, { kind: 'hold' });
     await openApp(page);
     await expect(page.getByText('Loading...')).toBeVisible();
@@ -124,7 +124,7 @@ test.describe('page area', () => {
 });
 
 test.describe('banner', () => {
-  test('is 320 x 50 at the bottom centre, and each tap writes one console line', async ({ page, context }) => {
+  test('is 320 x 50 at the bottom centre, and each tap writes one console line', { tag: '@any-path' }, async ({ page, context }) => {
     await answerStartAddress(context, { kind: 'page' });
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
@@ -141,7 +141,7 @@ test.describe('banner', () => {
       await banner.click();
       const advertiser = await popup;
       await advertiser.waitForLoadState('domcontentloaded');
-      expect(new URL(advertiser.url()).pathname).toBe('/advertiser.html');
+      expect(advertiser.url()).toBe(new URL('./advertiser.html', page.url()).href);
       expect(await advertiser.evaluate(() => [window.opener === null, document.referrer])).toEqual([true, '']);
       if (tap === 1) {
         // Its text keeps clear of the screen's edges.
@@ -155,24 +155,28 @@ test.describe('banner', () => {
   });
 });
 
-test('the test ad network reports loaded and impression, then clicked, opened and left application on a tap, and closed on return', async ({ page, context }) => {
-  await answerStartAddress(context, { kind: 'page' });
-  await openApp(page, '/e2e/harness/');
-  const events = (): Promise<string[]> => page.evaluate(() => (window as unknown as { tessiralHarness: { adEvents(): string[] } }).tessiralHarness.adEvents());
-  await expect.poll(events).toEqual(['loaded', 'impression']);
-  const popup = context.waitForEvent('page');
-  await page.locator('[data-layer="banner-ad"]').click();
-  const advertiser = await popup;
-  await expect.poll(events).toEqual(['loaded', 'impression', 'clicked', 'opened', 'leftApplication']);
-  await advertiser.close();
-  await page.bringToFront();
-  await page.evaluate(() => window.dispatchEvent(new FocusEvent('focus')));
-  await expect.poll(events).toEqual(['loaded', 'impression', 'clicked', 'opened', 'leftApplication', 'closed']);
-});
+test(
+  'the test ad network reports loaded and impression, then clicked, opened and left application on a tap, and closed on return',
+  { tag: '@any-path' },
+  async ({ page, context }) => {
+    await answerStartAddress(context, { kind: 'page' });
+    await openApp(page, './e2e/harness/');
+    const events = (): Promise<string[]> => page.evaluate(() => (window as unknown as { tessiralHarness: { adEvents(): string[] } }).tessiralHarness.adEvents());
+    await expect.poll(events).toEqual(['loaded', 'impression']);
+    const popup = context.waitForEvent('page');
+    await page.locator('[data-layer="banner-ad"]').click();
+    const advertiser = await popup;
+    await expect.poll(events).toEqual(['loaded', 'impression', 'clicked', 'opened', 'leftApplication']);
+    await advertiser.close();
+    await page.bringToFront();
+    await page.evaluate(() => window.dispatchEvent(new FocusEvent('focus')));
+    await expect.poll(events).toEqual(['loaded', 'impression', 'clicked', 'opened', 'leftApplication', 'closed']);
+  },
+);
 
 test('the first frame comes in the document and is taken over, not drawn again', async ({ page, context }) => {
   await answerStartAddress(context, { kind: 'hold' });
-  const response = await page.goto('/', { waitUntil: 'domcontentloaded' });
+  const response = await page.goto('./', { waitUntil: 'domcontentloaded' });
   const html = await response!.text();
   expect(html).toMatch(/<div id="app"><div lang="en-US" class="tk-frame">.*>Tessiral<.*>Loading\.\.\.<.*<\/div><\/div>/s);
   await expect(page.locator('[data-layer="banner-ad"]')).toBeVisible();
@@ -183,7 +187,7 @@ test('the first frame comes in the document and is taken over, not drawn again',
 
 test('teardown leaves no frame, no banner and no live ad', async ({ page, context }) => {
   await answerStartAddress(context, { kind: 'page' });
-  await openApp(page, '/e2e/harness/');
+  await openApp(page, './e2e/harness/');
   await expect(page.locator('[data-layer="banner-ad"]')).toBeVisible();
   await expect(page.locator('[data-layer="browser-view"]')).toBeVisible();
   await page.evaluate(() => (window as unknown as { tessiralHarness: { stop(): void } }).tessiralHarness.stop());
@@ -202,7 +206,7 @@ test('screenshot for the README', async ({ page, context }) => {
 });
 
 test.describe('web basics', () => {
-  test('a normal start with a reachable page requests nothing that fails and logs no error', async ({ page, context }) => {
+  test('a normal start with a reachable page requests nothing that fails and logs no error', { tag: '@any-path' }, async ({ page, context }) => {
     await answerStartAddress(context, { kind: 'page' });
     const problems: string[] = [];
     page.on('console', (m) => {
@@ -221,8 +225,8 @@ test.describe('web basics', () => {
     expect(problems).toEqual([]);
   });
 
-  test('serves the icon as favicon, a real robots.txt and a description', async ({ page, request }) => {
-    await page.goto('/', { waitUntil: 'domcontentloaded' });
+  test('serves the icon as favicon, a real robots.txt and a description', { tag: '@any-path' }, async ({ page, request }) => {
+    await page.goto('./', { waitUntil: 'domcontentloaded' });
     const icon = await page.locator('link[rel="icon"]').getAttribute('href');
     const favicon = await request.get(new URL(icon!, page.url()).href);
     expect([favicon.status(), favicon.headers()['content-type']]).toEqual([200, 'image/x-icon']);
@@ -230,9 +234,9 @@ test.describe('web basics', () => {
     const bytes = await favicon.body();
     expect([...bytes.subarray(0, 4)]).toEqual([0, 0, 1, 0]);
     expect([...bytes.subarray(bytes.readUInt32LE(18), bytes.readUInt32LE(18) + 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
-    expect((await request.get('/favicon.ico')).status()).toBe(200);
+    expect((await request.get('./favicon.ico')).status()).toBe(200);
 
-    const robots = await request.get('/robots.txt');
+    const robots = await request.get('./robots.txt');
     expect(robots.status()).toBe(200);
     expect(robots.headers()['content-type']).toMatch(/^text\/plain/);
     expect(await robots.text()).toMatch(/^User-agent: \*$/m);
@@ -258,7 +262,7 @@ test('a link in the page to another host opens that page in the view', async ({ 
   expect(frame?.url()).toBe(SECOND);
 });
 
-test('the start address is loaded once: the load begun before the app asks becomes the opened view', async ({ page, context }) => {
+test('the start address is loaded once: the load begun before the app asks becomes the opened view', { tag: '@any-path' }, async ({ page, context }) => {
   const documents: string[] = [];
   page.on('request', (request) => {
     if (request.url() === START_URL && request.resourceType() === 'document') documents.push(request.frame().name());
@@ -274,4 +278,31 @@ test('the start address is loaded once: the load begun before the app asks becom
   await expect(page.locator('[data-layer="browser-view"]')).toBeVisible();
   await expect(page.locator('[data-layer="browser-view"]')).toHaveCount(1);
   expect(documents).toHaveLength(1);
+});
+
+test("the start frame begins right after the first frame, before the app's code has arrived, and the app adopts it", { tag: '@any-path' }, async ({ page, context }) => {
+  await answerStartAddress(context, { kind: 'page' });
+  const documents: string[] = [];
+  page.on('request', (request) => {
+    if (request.url() === START_URL && request.resourceType() === 'document') documents.push(request.url());
+  });
+  // The app's own code is held back: only the start-up module has run.
+  const held: Route[] = [];
+  await page.route(/\/assets\/start-[^/]+\.js$/, (route) => void held.push(route));
+  await openApp(page);
+  await expect.poll(() => documents.length).toBe(1);
+  await expect.poll(() => held.length).toBe(1);
+  const frame = page.locator('[data-layer="browser-view"] iframe');
+  await frame.evaluate((element) => Object.assign(element, { begunEarly: true }));
+  await expect(page.locator('[data-layer="browser-view"]')).toBeHidden();
+  await expect(page.getByText('Loading...')).toBeVisible();
+
+  for (const route of held) await route.continue();
+  await expect(page.locator('[data-layer="browser-view"]')).toBeVisible();
+  await expect(page.frameLocator('[data-layer="browser-view"] iframe').locator('#fixture')).toBeVisible();
+  // The same frame, loaded once, placed on the page area.
+  expect(await frame.evaluate((element) => (element as HTMLIFrameElement & { begunEarly?: boolean }).begunEarly)).toBe(true);
+  await expect(page.locator('[data-layer="browser-view"]')).toHaveCount(1);
+  expect(documents).toHaveLength(1);
+  expect(await layerBox(page, 'browser-view')).toEqual({ x: 0, y: 50, width: 390, height: 794 });
 });

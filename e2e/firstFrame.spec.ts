@@ -66,11 +66,11 @@ for (const inset of [0, 24, 47]) {
   test.describe(`at a status-bar inset of ${inset}`, () => {
     const page_ = { left: 0, top: inset + 50, width: 390, height: 794 - inset };
 
-    test('every frame has the full bar, and the page, opened once below it, never covers it', async ({ page, context }) => {
+    test('every frame has the full bar, and the page, opened once below it, never covers it', { tag: '@any-path' }, async ({ page, context }) => {
       await answerStartAddress(context, { kind: 'page' });
       await setTopInset(page, inset);
       const frames = await recordFrames(page);
-      await page.goto('/', { waitUntil: 'domcontentloaded' });
+      await page.goto('./', { waitUntil: 'domcontentloaded' });
       await expect(page.locator('[data-layer="browser-view"]')).toBeVisible();
       await expect(page.frameLocator('[data-layer="browser-view"] iframe').locator('#fixture')).toBeVisible();
       const moves = await countMoves(page);
@@ -107,7 +107,7 @@ for (const inset of [0, 24, 47]) {
         await answerStartAddress(context, { kind: 'hold' });
         const page = await context.newPage();
         await setTopInset(page, inset);
-        await page.goto('/', { waitUntil: 'domcontentloaded' });
+        await page.goto('./', { waitUntil: 'domcontentloaded' });
         const bar = await page.locator('.tk-limited').boundingBox();
         expect(bar).toEqual({ x: 0, y: 0, width: 390, height: inset + 50 });
         const placeholder = await page.getByText('Loading...').locator('xpath=..').boundingBox();
@@ -128,7 +128,7 @@ for (const inset of [0, 24, 47]) {
 
 test('an inset that changes while the page is shown moves the view once, to below the new bar', async ({ page, context }) => {
   await answerStartAddress(context, { kind: 'page' });
-  await page.goto('/', { waitUntil: 'domcontentloaded' });
+  await page.goto('./', { waitUntil: 'domcontentloaded' });
   await expect(page.locator('[data-layer="browser-view"]')).toBeVisible();
   expect(await layerBox(page, 'browser-view')).toEqual({ x: 0, y: 50, width: 390, height: 794 });
   const moves = await countMoves(page);

@@ -38,15 +38,15 @@ async function watchStartAddress(context: BrowserContext): Promise<{ seen: strin
 
 /** First start, online: the page loads, which registers the worker; resolves once it controls the page. */
 async function firstStart(page: Page): Promise<void> {
-  await page.goto('/');
+  await page.goto('./');
   await expect(page.locator('[data-layer="browser-view"]')).toBeVisible();
   await page.evaluate(() => navigator.serviceWorker.ready);
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none')).toBe('activated');
 }
 
-test('links a manifest the browser accepts, with the bar colours and PNG icons of the stated sizes', async ({ page, context }) => {
+test('links a manifest the browser accepts, with the bar colours and PNG icons of the stated sizes', { tag: '@any-path' }, async ({ page, context }) => {
   await answerStartAddress(context, { kind: 'page' });
-  await page.goto('/');
+  await page.goto('./');
   const href = await page.locator('link[rel="manifest"]').getAttribute('href');
   expect(href).toBeTruthy();
   const meta = await page.locator('meta[name="theme-color"]').getAttribute('content');
@@ -59,7 +59,7 @@ test('links a manifest the browser accepts, with the bar colours and PNG icons o
   const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors' as never)) as unknown as { installabilityErrors: { errorId: string }[] };
   expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
   const manifest = JSON.parse(data ?? '{}') as Manifest;
-  const root = new URL('/', page.url()).href;
+  const root = new URL('./', page.url()).href;
   expect({
     name: manifest.name,
     short_name: manifest.short_name,
@@ -109,19 +109,19 @@ test('links a manifest the browser accepts, with the bar colours and PNG icons o
   }
 });
 
-test('the worker takes control, keeps only the shell, and replaces its older caches', async ({ page, context }) => {
+test('the worker takes control, keeps only the shell, and replaces its older caches', { tag: '@any-path' }, async ({ page, context }) => {
   const release = await answerStartAddress(context, { kind: 'hold' });
-  await page.goto('/', { waitUntil: 'domcontentloaded' });
+  await page.goto('./', { waitUntil: 'domcontentloaded' });
   // Before the page has loaded nothing is registered; caches an older build left, and one not ours.
   expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((r) => r.length))).toBe(0);
   await page.evaluate(async () => {
-    await (await caches.open('tessiral-shell-0000000000000000')).put('/index.html', new Response('old'));
+    await (await caches.open('tessiral-shell-0000000000000000')).put('index.html', new Response('old'));
     await caches.open('someone-else');
   });
   await release();
   await expect(page.locator('[data-layer="browser-view"]')).toBeVisible();
   await page.evaluate(() => navigator.serviceWorker.ready);
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? null)).toBe(new URL('/sw.js', page.url()).href);
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? null)).toBe(new URL('./sw.js', page.url()).href);
 
   const { names, shell, loaded } = await page.evaluate(async () => {
     const names = await caches.keys();
@@ -142,12 +142,15 @@ test('the worker takes control, keeps only the shell, and replaces its older cac
   expect(names).toContain('someone-else');
   expect(names.find((n) => n !== 'someone-else')).toMatch(/^tessiral-shell-[0-9a-f]{16}$/);
   expect(loaded.length).toBeGreaterThanOrEqual(3);
-  for (const path of ['/index.html', '/icons/icon-192.png', '/icons/icon-512.png', ...loaded]) expect(shell, path).toContain(path);
+  // Everything under the path the app is served from.
+  const root = new URL('./', page.url()).pathname;
+  for (const path of [...shell, ...loaded]) expect(path.startsWith(root), path).toBe(true);
+  for (const path of ['index.html', 'icons/icon-192.png', 'icons/icon-512.png'].map((file) => root + file).concat(loaded)) expect(shell, path).toContain(path);
   // The browser tests' own page and the ad's click-through are not the app's shell.
-  expect(shell.filter((p) => p.endsWith('.html'))).toEqual(['/index.html']);
+  expect(shell.filter((p) => p.endsWith('.html'))).toEqual([`${root}index.html`]);
 });
 
-test('the start address and its check go past the worker to the network, the shell comes from the worker', async ({ page, context }) => {
+test('the start address and its check go past the worker to the network, the shell comes from the worker', { tag: '@any-path' }, async ({ page, context }) => {
   const start = await watchStartAddress(context);
   await firstStart(page);
   start.seen.length = 0;
@@ -174,7 +177,7 @@ test('the start address and its check go past the worker to the network, the she
 });
 
 for (const how of ['reload', 'new page'] as const) {
-  test(`a second start without network (${how}) shows the bar and the placeholder, and keeps the placeholder`, async ({ page, context }) => {
+  test(`a second start without network (${how}) shows the bar and the placeholder, and keeps the placeholder`, { tag: '@any-path' }, async ({ page, context }) => {
     const start = await watchStartAddress(context);
     await firstStart(page);
     start.offline = true;
@@ -185,7 +188,7 @@ for (const how of ['reload', 'new page'] as const) {
     });
 
     const view = how === 'reload' ? page : await context.newPage();
-    const answer = how === 'reload' ? await view.reload({ waitUntil: 'domcontentloaded' }) : await view.goto('/', { waitUntil: 'domcontentloaded' });
+    const answer = how === 'reload' ? await view.reload({ waitUntil: 'domcontentloaded' }) : await view.goto('./', { waitUntil: 'domcontentloaded' });
     expect(answer?.fromServiceWorker()).toBe(true);
     // The bar and the placeholder are in the document itself, drawn without waiting for a script.
     const html = await answer!.text();

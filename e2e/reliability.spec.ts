@@ -100,7 +100,7 @@ test('1000 attach and teardown cycles leave nothing behind and do not grow the h
   test.setTimeout(120_000);
   await answerStartAddress(context, { kind: 'page' });
   await trackTimers(page);
-  await page.goto('/e2e/harness/', { waitUntil: 'domcontentloaded' });
+  await page.goto('./e2e/harness/', { waitUntil: 'domcontentloaded' });
   await expect(page.locator('[data-layer="banner-ad"]')).toBeVisible();
   await page.evaluate(() => (window as unknown as { tessiralHarness: Harness }).tessiralHarness.stop());
 

@@ -41,7 +41,7 @@ async function watch(page: Page, context: BrowserContext): Promise<Watch> {
 }
 
 async function openApp(page: Page): Promise<void> {
-  await page.goto('/', { waitUntil: 'domcontentloaded' });
+  await page.goto('./', { waitUntil: 'domcontentloaded' });
   await expect(page.getByText('Tessiral', { exact: true })).toBeVisible();
 }
 

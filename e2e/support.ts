@@ -65,6 +65,26 @@ export async function pixel(page: Page, x: number, y: number): Promise<[number, 
   }, png.toString('base64'));
 }
 
+/** Colours of many CSS pixels from one screenshot, each as [r, g, b]. */
+export async function pixels(page: Page, points: readonly (readonly [number, number])[]): Promise<[number, number, number][]> {
+  const png = await page.screenshot();
+  return page.evaluate(
+    async ({ b64, points }) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${b64}`;
+      await img.decode();
+      const canvas = new OffscreenCanvas(img.width, img.height);
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      return points.map(([x, y]) => {
+        const d = ctx.getImageData(x, y, 1, 1).data;
+        return [d[0]!, d[1]!, d[2]!] as [number, number, number];
+      });
+    },
+    { b64: png.toString('base64'), points },
+  );
+}
+
 export const TEAL: [number, number, number] = [30, 122, 133];
 export const DARK_BLUE: [number, number, number] = [31, 64, 101];
 

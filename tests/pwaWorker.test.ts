@@ -6,13 +6,13 @@ import { CACHE_PREFIX, cacheName, workerSource } from '../build/pwaWorker';
 import { titleBarGradient } from '../src/gradiantAppBar';
 
 const ORIGIN = 'https://app.test';
-const SHELL = ['/assets/app-1.js', '/assets/web-2.css', '/icons/icon-192.png', '/index.html', '/manifest.webmanifest'];
+const FILES = ['assets/app-1.js', 'assets/web-2.css', 'icons/icon-192.png', 'index.html', 'manifest.webmanifest'];
 const CACHE = `${CACHE_PREFIX}current`;
 
 type Listener = (event: Record<string, unknown>) => void;
 
 /** Runs the generated worker against in-memory caches and a recording network. */
-function startWorker(existingCaches: string[] = []) {
+function startWorker(existingCaches: string[] = [], root = '/') {
   const listeners = new Map<string, Listener>();
   const stores = new Map<string, Map<string, Response>>(existingCaches.map((name) => [name, new Map()]));
   const added: { url: string; cache: RequestCache }[] = [];
@@ -32,12 +32,12 @@ function startWorker(existingCaches: string[] = []) {
     };
   };
   const self = {
-    location: new URL(`${ORIGIN}/sw.js`),
+    location: new URL(`${ORIGIN}${root}sw.js`),
     addEventListener: (type: string, listener: Listener) => listeners.set(type, listener),
     skipWaiting: async () => void calls.push('skipWaiting'),
     clients: { claim: async () => void calls.push('claim') },
   };
-  runInNewContext(workerSource({ cacheName: CACHE, shell: SHELL, base: '/' }), {
+  runInNewContext(workerSource({ cacheName: CACHE, shell: FILES }), {
     self,
     caches: {
       open: async (name: string) => cacheOf(name),
@@ -72,12 +72,13 @@ function startWorker(existingCaches: string[] = []) {
 }
 
 describe('shell worker', () => {
-  it('precaches the whole shell past the HTTP cache on install, then takes over without waiting', async () => {
-    const worker = startWorker();
+  it.each(['/', '/some/sub/path/'])('precaches the whole shell past the HTTP cache on install, then takes over without waiting (served at %s)', async (root) => {
+    const worker = startWorker([], root);
     await worker.lifecycle('install');
-    expect(worker.added.map((a) => a.url)).toEqual(SHELL.map((p) => ORIGIN + p));
+    const shell = FILES.map((file) => root + file);
+    expect(worker.added.map((a) => a.url)).toEqual(shell.map((p) => ORIGIN + p));
     expect(new Set(worker.added.map((a) => a.cache))).toEqual(new Set(['reload']));
-    expect([...(worker.stores.get(CACHE)?.keys() ?? [])].sort()).toEqual(SHELL);
+    expect([...(worker.stores.get(CACHE)?.keys() ?? [])].sort()).toEqual(shell);
     expect(worker.calls).toEqual(['skipWaiting']);
   });
 
@@ -89,24 +90,33 @@ describe('shell worker', () => {
   });
 
   it.each([
-    ['the root navigation', 'GET', `${ORIGIN}/`, 'cached /index.html'],
-    ['the root with a query', 'GET', `${ORIGIN}/?source=homescreen`, 'cached /index.html'],
-    ['the document by name', 'GET', `${ORIGIN}/index.html`, 'cached /index.html'],
-    ['a hashed script', 'GET', `${ORIGIN}/assets/app-1.js`, 'cached /assets/app-1.js'],
-    ['the manifest', 'GET', `${ORIGIN}/manifest.webmanifest`, 'cached /manifest.webmanifest'],
+    ['the root navigation', 'GET', '', 'cached index.html'],
+    ['the root with a query', 'GET', '?source=homescreen', 'cached index.html'],
+    ['the document by name', 'GET', 'index.html', 'cached index.html'],
+    ['a hashed script', 'GET', 'assets/app-1.js', 'cached assets/app-1.js'],
+    ['the manifest', 'GET', 'manifest.webmanifest', 'cached manifest.webmanifest'],
     ['the start address', 'GET', 'https://www.google.com/android/find?u=0', null],
-    ['a same-origin file outside the shell', 'GET', `${ORIGIN}/e2e/harness/`, null],
-    ['the ad click-through', 'GET', `${ORIGIN}/advertiser.html`, null],
-    ['the worker itself', 'GET', `${ORIGIN}/sw.js`, null],
+    ['a same-origin file outside the shell', 'GET', 'e2e/harness/', null],
+    ['the ad click-through', 'GET', 'advertiser.html', null],
+    ['the worker itself', 'GET', 'sw.js', null],
     ['a shell path on another origin', 'GET', 'https://cdn.test/index.html', null],
     ['a shell path over another scheme', 'GET', 'http://app.test/index.html', null],
-    ['a POST to a shell path', 'POST', `${ORIGIN}/index.html`, null],
-    ['a HEAD of a shell path', 'HEAD', `${ORIGIN}/assets/app-1.js`, null],
-  ])('answers %s with %j', async (_, method, url, expected) => {
-    const worker = startWorker();
+    ['a POST to a shell path', 'POST', 'index.html', null],
+    ['a HEAD of a shell path', 'HEAD', 'assets/app-1.js', null],
+  ])('answers %s with %j, at the host root and under a sub-path', async (_, method, address, expected) => {
+    for (const root of ['/', '/some/sub/path/']) {
+      const worker = startWorker([], root);
+      await worker.lifecycle('install');
+      const url = new URL(address, ORIGIN + root).href;
+      expect(await worker.request(url, method), `${root}: ${url}`).toBe(expected === null ? null : expected.replace('cached ', `cached ${root}`));
+      expect(worker.network).toEqual([]);
+    }
+  });
+
+  it('under a sub-path leaves the same files of the host root alone', async () => {
+    const worker = startWorker([], '/some/sub/path/');
     await worker.lifecycle('install');
-    expect(await worker.request(url, method)).toBe(expected);
-    expect(worker.network).toEqual([]);
+    for (const file of ['', 'index.html', 'assets/app-1.js']) expect(await worker.request(`${ORIGIN}/${file}`), file).toBeNull();
   });
 
   it('fetches a shell file from the network when its cache entry is missing', async () => {
@@ -144,9 +154,9 @@ describe('app shell of a build', () => {
   const bundle = {
     'index.html': asset(
       'index.html',
-      '<script type="module" src="/assets/app.js"></script><link rel="stylesheet" href="/assets/app.css"><link rel="manifest" href="/manifest.webmanifest">',
+      '<script type="module" src="./assets/app.js"></script><link rel="stylesheet" href="assets/app.css"><link rel="manifest" href="manifest.webmanifest"><link rel="preconnect" href="https://www.google.com">',
     ),
-    'e2e/harness/index.html': asset('e2e/harness/index.html', '<script type="module" src="/assets/harness.js"></script>'),
+    'e2e/harness/index.html': asset('e2e/harness/index.html', '<script type="module" src="../../assets/harness.js"></script>'),
     'assets/app.js': chunk('assets/app.js', ['assets/web.js']),
     'assets/web.js': chunk('assets/web.js', [], ['assets/web.css'], ['assets/later.js']),
     'assets/later.js': chunk('assets/later.js', []),
@@ -157,20 +167,27 @@ describe('app shell of a build', () => {
   } as unknown as Rollup.OutputBundle;
 
   it('is the document and everything it loads, directly or through its chunks', () => {
-    expect(shellFiles(bundle, 'index.html', '/')).toEqual(['assets/app.css', 'assets/app.js', 'assets/later.js', 'assets/web.css', 'assets/web.js', 'index.html']);
+    expect(shellFiles(bundle, 'index.html')).toEqual(['assets/app.css', 'assets/app.js', 'assets/later.js', 'assets/web.css', 'assets/web.js', 'index.html']);
   });
 
   it('refuses a build without the document', () => {
-    expect(() => shellFiles(bundle, 'missing.html', '/')).toThrow(/missing\.html/);
+    expect(() => shellFiles(bundle, 'missing.html')).toThrow(/missing\.html/);
   });
 });
 
 describe('manifest', () => {
   it('takes the status-bar and splash colours from the bar gradient, and lists every icon it ships', () => {
-    const manifest = webManifest(titleBarGradient, '/app/') as { theme_color: string; background_color: string; start_url: string; scope: string; icons: { src: string }[] };
-    expect([manifest.theme_color, manifest.background_color, manifest.start_url, manifest.scope]).toEqual(['#1e7a85', '#1f4065', '/app/', '/app/']);
-    const files = installFiles(titleBarGradient, '/app/');
-    for (const icon of manifest.icons) expect(files.has(icon.src.slice('/app/'.length)), icon.src).toBe(true);
+    const manifest = webManifest(titleBarGradient) as { theme_color: string; background_color: string; start_url: string; scope: string; icons: { src: string }[] };
+    expect([manifest.theme_color, manifest.background_color]).toEqual(['#1e7a85', '#1f4065']);
+    const files = installFiles(titleBarGradient);
+    for (const icon of manifest.icons) expect(files.has(icon.src), icon.src).toBe(true);
     expect(JSON.parse(String(files.get('manifest.webmanifest')))).toEqual(manifest);
+  });
+
+  it.each(['/', '/some/sub/path/'])('starts and keeps its scope at the path it is served from (%s)', (root) => {
+    const manifest = webManifest(titleBarGradient) as { start_url: string; scope: string; icons: { src: string }[] };
+    const at = `https://host.test${root}manifest.webmanifest`;
+    const resolved = [manifest.start_url, manifest.scope, ...manifest.icons.map((icon) => icon.src)].map((url) => new URL(url, at).href);
+    expect(resolved).toEqual([`https://host.test${root}`, `https://host.test${root}`, ...manifest.icons.map((icon) => `https://host.test${root}${icon.src}`)]);
   });
 });

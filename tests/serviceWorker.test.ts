@@ -19,13 +19,13 @@ describe('service worker registration', () => {
     expect(register).not.toHaveBeenCalled();
     expect(listeners.map((l) => [l.type, l.once])).toEqual([['load', true]]);
     listeners[0]!.listener();
-    expect(register.mock.calls).toEqual([['/sw.js']]);
+    expect(register.mock.calls).toEqual([['sw.js']]);
   });
 
   it('registers at once on a page that has loaded', () => {
     const { win, register, listeners } = fakeWindow('complete');
     registerServiceWorker(win);
-    expect(register.mock.calls).toEqual([['/sw.js']]);
+    expect(register.mock.calls).toEqual([['sw.js']]);
     expect(listeners).toEqual([]);
   });
 

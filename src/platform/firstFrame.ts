@@ -19,8 +19,19 @@ export function afterFirstFrame(run: () => void, win: Window = window): () => vo
     go();
     return () => {};
   }
-  // The frame's callbacks run before it is painted; a task posted from them runs after.
-  win.requestAnimationFrame(() => win.setTimeout(go, 0));
+  // The frame's callbacks run before it is painted; a task posted from them
+  // runs after. The browser's own note of the paint, when it comes sooner,
+  // tells of a frame painted before this was asked.
+  let waiting = true;
+  const once = (): void => {
+    if (!waiting) return;
+    waiting = false;
+    observer?.disconnect();
+    go();
+  };
+  const observer = typeof PerformanceObserver === 'function' ? new PerformanceObserver(once) : null;
+  observer?.observe({ type: 'paint' });
+  win.requestAnimationFrame(() => win.setTimeout(once, 0));
   return () => {
     cancelled = true;
   };

@@ -2,6 +2,10 @@
 // the page rectangle and hidden until shown.
 import type { BrowserOptions, BrowserViewHost, BrowserViewReport, BrowserViewRequest, LoadState } from '../browserView';
 import type { Rect } from '../toolkit';
+import { KeyboardFocusOrigin } from './keyboardFocus';
+import { fetchReachability, FrameLoad, START_PAGE_TEMPLATE, type Reachability, type StartPage } from './startPage';
+
+export { fetchReachability, type Reachability } from './startPage';
 
 const NAVIGATION_OTHER = 0;
 
@@ -23,25 +27,32 @@ export function permissionsFor(options: BrowserOptions): string {
   return options.geolocation ? 'geolocation' : "geolocation 'none'";
 }
 
+/** The frame's attributes for a page and options, the same whoever makes it. */
+export function frameAttributes(url: string, options: BrowserOptions): Record<string, string> {
+  return {
+    sandbox: sandboxFor(options),
+    allow: permissionsFor(options),
+    referrerpolicy: 'no-referrer',
+    scrolling: options.scrollBars ? 'auto' : 'no',
+    title: pageName(url),
+    src: url,
+  };
+}
+
+const LAYER_ID = 'browser-view';
+
+const escapeAttribute = (value: string): string => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+
 /**
- * Resolves true when the address answers at all. The frame's load event fires
- * for the browser's own error page too, but a no-cors request rejects when the
- * network fails and resolves, opaque, for any server that answers.
+ * The layer and frame for a page, hidden and over the whole window, as markup
+ * in a template: the page's start-up module puts it in the document after the
+ * first frame, so the frame loads while the app's code is still on its way.
  */
-export type Reachability = (url: string) => Promise<boolean>;
-
-export const fetchReachability: Reachability = (url) =>
-  fetch(url, { mode: 'no-cors', credentials: 'omit', cache: 'no-store', referrerPolicy: 'no-referrer' }).then(
-    () => true,
-    () => false,
-  );
-
-/** How far a frame's first load has come. */
-interface FirstLoad {
-  /** The frame's load event has fired. */
-  loaded: boolean;
-  /** The reachability check's answer, once it is in. */
-  reachable: boolean | null;
+export function startPageTemplate(url: string, options: BrowserOptions): string {
+  const attributes = Object.entries(frameAttributes(url, options))
+    .map(([name, value]) => ` ${name}="${escapeAttribute(value)}"`)
+    .join('');
+  return `<template id="${START_PAGE_TEMPLATE}"><div id="${LAYER_ID}" data-layer="browser-view" class="web-view"><iframe${attributes}></iframe></div></template>`;
 }
 
 /** A frame with its layer, from its creation on, whether or not it is the open view yet. */
@@ -49,34 +60,44 @@ interface Frame {
   readonly layer: HTMLDivElement;
   readonly frame: HTMLIFrameElement;
   readonly url: string;
-  readonly sandbox: string;
-  readonly allow: string;
-  readonly first: FirstLoad;
+  readonly load: FrameLoad;
 }
 
 export class IframeBrowserView implements BrowserViewHost {
-  readonly elementId = 'browser-view';
+  readonly elementId = LAYER_ID;
   #sink: (report: BrowserViewReport) => void = () => {};
   // The open view, and a load of the start address begun before anyone asked.
   #view: Frame | null = null;
   #speculative: Frame | null = null;
   readonly #popstate = (): void => this.#report({ type: 'backPressed' });
+  readonly #keyboard: KeyboardFocusOrigin | null;
   // Focus inside a frame of another origin shows in the app's window only as
-  // its own blur with the frame as the active element; CSS cannot see it.
+  // its own blur with the frame as the active element; CSS cannot see it, so
+  // the ring is drawn here, as :focus-visible would: only when the keyboard
+  // brought focus in, and until focus leaves.
+  #frameActive = false;
   readonly #focusMoved = (): void => {
     const view = this.#view;
-    view?.layer.toggleAttribute('data-focused', this.doc.activeElement === view.frame);
+    const active = view !== null && this.doc.activeElement === view.frame;
+    if (active && !this.#frameActive) view.layer.toggleAttribute('data-focus-visible', this.#keyboard?.takeKeyboardLanding() ?? false);
+    if (!active) {
+      this.#keyboard?.landedElsewhere();
+      view?.layer.removeAttribute('data-focus-visible');
+    }
+    this.#frameActive = active;
   };
 
   constructor(
     private readonly doc: Document = document,
     private readonly reachable: Reachability = fetchReachability,
   ) {
+    const win = doc.defaultView;
+    this.#keyboard = win === null ? null : new KeyboardFocusOrigin(win);
     // Only observed, never answered with history entries of our own, so the
     // browser's back keeps working as the user expects.
-    doc.defaultView?.addEventListener('popstate', this.#popstate);
-    doc.defaultView?.addEventListener('blur', this.#focusMoved);
-    doc.defaultView?.addEventListener('focus', this.#focusMoved);
+    win?.addEventListener('popstate', this.#popstate);
+    win?.addEventListener('blur', this.#focusMoved);
+    win?.addEventListener('focus', this.#focusMoved);
   }
 
   onReport(sink: (report: BrowserViewReport) => void): void {
@@ -96,6 +117,13 @@ export class IframeBrowserView implements BrowserViewHost {
   preload(url: string, options: BrowserOptions): void {
     if (this.#speculative !== null || this.#view !== null) return;
     this.#speculative = this.#create(url, options, null);
+  }
+
+  /** Takes over a load of the start address that the page began before the app's code had arrived. */
+  adopt(page: StartPage): void {
+    if (this.#speculative !== null || this.#view !== null) return;
+    const url = page.frame.getAttribute('src') ?? '';
+    this.#speculative = this.#watch({ layer: page.layer, frame: page.frame, url, load: page.load });
   }
 
   #report(report: BrowserViewReport): void {
@@ -124,9 +152,9 @@ export class IframeBrowserView implements BrowserViewHost {
     const speculative = this.#speculative;
     this.#speculative = null;
     let view: Frame;
-    if (speculative !== null && speculative.url === url && speculative.sandbox === sandboxFor(options) && speculative.allow === permissionsFor(options)) {
+    if (speculative !== null && sameAttributes(speculative.frame, frameAttributes(url, options))) {
       view = speculative;
-      view.layer.style.visibility = hidden ? 'hidden' : 'visible';
+      if (!hidden) view.layer.style.visibility = 'visible';
       place(view.layer, rect);
     } else {
       speculative?.layer.remove();
@@ -142,44 +170,34 @@ export class IframeBrowserView implements BrowserViewHost {
     const layer = this.doc.createElement('div');
     layer.id = this.elementId;
     layer.dataset.layer = 'browser-view';
+    // Hidden, and until it is opened laid out on the whole window, as a hidden native view's page is.
     layer.className = 'web-view';
-    // Until it is opened, the page is laid out on the whole window, as a hidden native view's is.
-    layer.style.visibility = at === null || at.hidden ? 'hidden' : 'visible';
-    if (at !== null) place(layer, at.rect);
-    else Object.assign(layer.style, { left: '0px', top: '0px', width: '100%', height: '100%' });
+    if (at !== null) {
+      if (!at.hidden) layer.style.visibility = 'visible';
+      place(layer, at.rect);
+    }
     const frame = this.doc.createElement('iframe');
-    const sandbox = sandboxFor(options);
-    const allow = permissionsFor(options);
-    frame.setAttribute('sandbox', sandbox);
-    frame.setAttribute('allow', allow);
-    frame.setAttribute('referrerpolicy', 'no-referrer');
-    frame.setAttribute('scrolling', options.scrollBars ? 'auto' : 'no');
-    frame.title = pageName(url);
-    const created: Frame = { layer, frame, url, sandbox, allow, first: { loaded: false, reachable: null } };
-    frame.addEventListener('load', () => {
-      if (!created.first.loaded) {
-        created.first.loaded = true;
-        this.#firstLoadSettled(created);
-      } else if (this.#view === created) {
-        // A later page the user navigated to inside the frame.
-        this.#loadState('finishLoad', url);
-      }
-    });
-    const answered = (ok: boolean): void => {
-      created.first.reachable = ok;
-      this.#firstLoadSettled(created);
-    };
-    // A check that itself fails tells nothing of the page: take it as unreachable.
-    this.reachable(url).then(answered, () => answered(false));
+    const attributes = frameAttributes(url, options);
+    for (const [name, value] of Object.entries(attributes)) if (name !== 'src') frame.setAttribute(name, value);
+    const created = this.#watch({ layer, frame, url, load: new FrameLoad(frame, url, this.reachable) });
     frame.src = url;
     layer.append(frame);
     this.doc.body.append(layer);
     return created;
   }
 
+  #watch(made: Frame): Frame {
+    made.load.listen((later) => {
+      if (!later) this.#firstLoadSettled(made);
+      // A later page the user navigated to inside the frame.
+      else if (this.#view === made) this.#loadState('finishLoad', made.url);
+    });
+    return made;
+  }
+
   /** The first load is reported once both the frame and the reachability check have answered. */
   #firstLoadSettled(view: Frame): void {
-    const { loaded, reachable } = view.first;
+    const { loaded, reachable } = view.load;
     if (this.#view !== view || !loaded || reachable === null) return;
     this.#loadState(reachable ? 'finishLoad' : 'abortLoad', view.url);
   }
@@ -187,6 +205,7 @@ export class IframeBrowserView implements BrowserViewHost {
   #close(): void {
     this.#view?.layer.remove();
     this.#view = null;
+    this.#frameActive = false;
   }
 
   #loadState(kind: LoadState['kind'], url: string): void {
@@ -201,6 +220,10 @@ export class IframeBrowserView implements BrowserViewHost {
 export function pageName(url: string): string {
   const { host, pathname } = new URL(url);
   return pathname === '/' ? host : host + pathname;
+}
+
+function sameAttributes(frame: HTMLIFrameElement, attributes: Record<string, string>): boolean {
+  return Object.entries(attributes).every(([name, value]) => frame.getAttribute(name) === value);
 }
 
 function place(layer: HTMLElement, rect: Rect): void {

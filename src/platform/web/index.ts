@@ -1,10 +1,12 @@
 // Installs the hosts that serve the app in a web browser.
+import { options } from 'preact';
 import { installAdNetwork } from '../adNetwork';
 import { installBrowserViewHost } from '../browserView';
 import { installOs } from '../os';
 import type { BrowserOptions } from '../browserView';
 import { afterFirstFrame, installScreenMetricsSource, type ScreenMetricsSource } from '../toolkit';
 import { IframeBrowserView } from './browserViewHost';
+import { takeStartPage } from './startPage';
 import { domTestAdNetwork } from './testAdNetwork';
 
 /**
@@ -39,11 +41,20 @@ export interface StartPage {
 }
 
 export function installWebHosts(startPage?: StartPage): void {
+  // A rebuild waits for a task of its own rather than the end of the one that
+  // asked: the page is shown, or taken over, in the frame that follows, and
+  // what the rebuild changes (the covered placeholder, the measured inset)
+  // comes a frame later instead of holding that frame back.
+  options.debounceRendering = (rebuild) => setTimeout(rebuild, 0);
   installOs({ isAndroid: () => /\bAndroid\b/i.test(navigator.userAgent) });
   installScreenMetricsSource(safeAreaMetrics());
   const view = new IframeBrowserView();
   installBrowserViewHost(view);
   installAdNetwork(domTestAdNetwork());
-  // After the first frame: a frame made before it holds that frame back.
-  if (startPage !== undefined) afterFirstFrame(() => view.preload(startPage.url, startPage.options));
+  // The page's start-up module began the start address's load; without one
+  // (a page built without it), it begins after the first frame: a frame made
+  // before it holds that frame back.
+  const begun = takeStartPage();
+  if (begun !== null) view.adopt(begun);
+  else if (startPage !== undefined) afterFirstFrame(() => view.preload(startPage.url, startPage.options));
 }

@@ -7,8 +7,9 @@
 export function registerServiceWorker(win: Window = window): void {
   if (!('serviceWorker' in win.navigator)) return;
   const register = (): void => {
+    // Beside the document, wherever the app is served: its scope is the app's own path.
     // Without the worker the app still runs; it only starts offline less well.
-    win.navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch(() => {});
+    win.navigator.serviceWorker.register('sw.js').catch(() => {});
   };
   if (win.document.readyState === 'complete') register();
   else win.addEventListener('load', register, { once: true });

@@ -1,0 +1,76 @@
+// The start address's frame, begun by the page's start-up module as soon as
+// the first frame is on screen, while the app's own code is still on its way.
+// The browser view adopts it when the app opens the view on that address.
+// Only what that needs is here: this module ships with the start-up module.
+
+/** The template the build puts in the page: the layer and frame the browser view would make for the start address. */
+export const START_PAGE_TEMPLATE = 'start-page';
+
+/**
+ * Resolves true when the address answers at all. The frame's load event fires
+ * for the browser's own error page too, but a no-cors request rejects when the
+ * network fails and resolves, opaque, for any server that answers.
+ */
+export type Reachability = (url: string) => Promise<boolean>;
+
+export const fetchReachability: Reachability = (url) =>
+  fetch(url, { mode: 'no-cors', credentials: 'omit', cache: 'no-store', referrerPolicy: 'no-referrer' }).then(
+    () => true,
+    () => false,
+  );
+
+/** How far a frame's load has come, from the moment it was begun. */
+export class FrameLoad {
+  /** The frame's first load event has fired. */
+  loaded = false;
+  /** The reachability check's answer, once it is in. */
+  reachable: boolean | null = null;
+  #listener: (later: boolean) => void = () => {};
+
+  constructor(frame: HTMLIFrameElement, url: string, check: Reachability) {
+    frame.addEventListener('load', () => {
+      const later = this.loaded;
+      this.loaded = true;
+      this.#listener(later);
+    });
+    const answered = (ok: boolean): void => {
+      this.reachable = ok;
+      this.#listener(false);
+    };
+    // A check that itself fails tells nothing of the page: take it as unreachable.
+    check(url).then(answered, () => answered(false));
+  }
+
+  /** Hears every step of the first load (false) and every later load of the frame (true). */
+  listen(listener: (later: boolean) => void): void {
+    this.#listener = listener;
+  }
+}
+
+export interface StartPage {
+  readonly layer: HTMLDivElement;
+  readonly frame: HTMLIFrameElement;
+  readonly load: FrameLoad;
+}
+
+let begun: StartPage | null = null;
+
+/** Puts the page's start frame into the document, loading; does nothing on a page without one. */
+export function beginStartPage(doc: Document = document): void {
+  const template = doc.getElementById(START_PAGE_TEMPLATE);
+  if (begun !== null || !(template instanceof HTMLTemplateElement)) return;
+  const layer = template.content.firstElementChild === null ? null : doc.importNode(template.content.firstElementChild, true);
+  const frame = layer?.querySelector('iframe');
+  const url = frame?.getAttribute('src');
+  if (!(layer instanceof HTMLDivElement) || !frame || !url) return;
+  // Watched before it is connected: connecting it starts the load.
+  begun = { layer, frame, load: new FrameLoad(frame, url, fetchReachability) };
+  doc.body.append(layer);
+}
+
+/** The begun start frame, handed over once. */
+export function takeStartPage(): StartPage | null {
+  const page = begun;
+  begun = null;
+  return page;
+}
