@@ -42,8 +42,8 @@ describe('the system-package check', () => {
   });
 
   // The Wayland runs and the package checks run these tools; without them the native suite cannot judge the app.
-  it.each(['phoc', 'grim', 'wtype', 'lintian', 'appstream', 'appstream-compose', 'desktop-file-utils', 'librsvg2-common', 'libgtk-3-bin', 'dpkg-repack'])(
-    'names %s when it is missing, as the package checks need it',
+  it.each(['phoc', 'grim', 'wtype', 'wlr-randr', 'lintian', 'appstream', 'appstream-compose', 'desktop-file-utils', 'librsvg2-common', 'libgtk-3-bin', 'dpkg-repack'])(
+    'names %s when it is missing, as the native suite needs it',
     (name) => {
       const sys = fakeSystem([name], 1000, 'none');
       const r = spawnSync('/bin/sh', [script], { env: sys.env, encoding: 'utf8' });

@@ -134,8 +134,7 @@ onEachDisplay('the native window', {}, (suite, spec) => {
     await painted(s, 'signin.png', [[195, 400, [20, 160, 40]]]);
   });
 
-  // Under Wayland only the compositor sizes a window; nothing outside it can.
-  it.runIf(x11)('moves the view once, to the last rectangle, after a burst of window resizes', async () => {
+  it('moves the view once, to the last rectangle, after a burst of window resizes', async () => {
     suite.network.route(START_URL, html(refusingPage, refusingHeaders));
     const s = await start();
     await shown(s);
@@ -146,9 +145,8 @@ onEachDisplay('the native window', {}, (suite, spec) => {
       [360, 640],
       [600, 500],
       [480, 720],
-    ] as const;
-    const steps = sizes.flatMap(([w, h]) => ['windowsize', String(s.xid), String(w), String(h), 'sleep', '0.03']);
-    await suite.x.xdotool(...steps);
+    ].map(([width = 0, height = 0]) => ({ width, height }));
+    await suite.display.resizeBurst(s.xid, sizes);
     await s.until('the window to take the last size', async () => (await s.state()).window.width === 480);
     await new Promise((r) => setTimeout(r, 800));
     const resizes = s.browserRequests('resize');

@@ -23,6 +23,12 @@ export interface Display {
   readonly screenshot: ((path: string) => Promise<string>) | null;
   /** Presses keys, in xdotool's names and combinations (`Tab`, `ctrl+q`), into the window with this X id (unused under Wayland). */
   keys(xid: number, ...combos: string[]): Promise<void>;
+  /**
+   * Sizes the window, logical size after logical size, 30 ms apart: from
+   * outside on the X server; under Wayland only the compositor sizes a
+   * window, so there the output changes mode and the maximized window follows.
+   */
+  resizeBurst(xid: number, sizes: readonly Size[]): Promise<void>;
   /** Ends the display server and everything it started. */
   close(): Promise<void>;
 }
@@ -53,6 +59,9 @@ export async function x11Display(screen: Partial<Size> = {}): Promise<X11Display
     async keys(xid, ...combos) {
       await x.xdotool('windowfocus', '--sync', String(xid));
       await x.xdotool('key', ...combos);
+    },
+    async resizeBurst(xid, sizes) {
+      await x.xdotool(...sizes.flatMap(({ width, height }) => ['windowsize', String(xid), String(width), String(height), 'sleep', '0.03']));
     },
     close: () => x.stop(),
   };

@@ -124,6 +124,12 @@ export async function startPhoc(o: PhocOptions): Promise<Display> {
     size: { width: o.width / o.scale, height: o.height / o.scale },
     screenshot: grim,
     keys: (_window, ...combos) => wtype(env, ...combos.flatMap(wtypeArgs)),
+    async resizeBurst(_window, sizes) {
+      for (const { width, height } of sizes) {
+        await run('wlr-randr', ['--output', OUTPUT, '--custom-mode', `${width * o.scale}x${height * o.scale}`], { env: { ...base, ...env }, timeout: 5_000 });
+        await sleep(30);
+      }
+    },
     close,
   };
 }
