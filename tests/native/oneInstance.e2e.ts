@@ -41,7 +41,7 @@ onEachDisplay('one instance', routes, (suite) => {
   it('a second start presents the running window and exits 0 within 2 s, leaving one window and one set of web processes', async () => {
     const s = await suite.start({ env: { DBUS_SESSION_BUS_ADDRESS: bus.address, TESSIRAL_TEST_UNIQUE: '1' } });
     await shown(s);
-    const web = s.webProcesses().sort();
+    const web = s.webProcesses().sort((a, b) => a - b);
     expect(web).toHaveLength(2);
     expect(s.events.has('activated')).toBe(false);
     const second = await launch({ ...process.env, ...suite.display.env, DBUS_SESSION_BUS_ADDRESS: bus.address, NO_AT_BRIDGE: '1', GTK_A11Y: 'none' }, 5_000);
@@ -53,7 +53,7 @@ onEachDisplay('one instance', routes, (suite) => {
     const state = await s.state();
     expect(state.window.toplevels).toBe(1);
     expect(state.browser?.shown).toBe(true);
-    expect(s.webProcesses().sort()).toEqual(web);
+    expect(s.webProcesses().sort((a, b) => a - b)).toEqual(web);
   });
 });
 
