@@ -146,13 +146,18 @@ onEachDisplay('the native window', {}, (suite, spec) => {
       [600, 500],
       [480, 720],
     ].map(([width = 0, height = 0]) => ({ width, height }));
-    await suite.display.resizeBurst(s.xid, sizes);
-    await s.until('the window to take the last size', async () => (await s.state()).window.width === 480);
-    await new Promise((r) => setTimeout(r, 800));
-    const resizes = s.browserRequests('resize');
-    expect(resizes).toHaveLength(1);
-    expect(resizes[0]?.rect).toEqual({ left: 0, top: 50, width: 480, height: 670 });
-    expect((await s.state()).browser?.bounds).toEqual({ x: 0, y: 50, width: 480, height: 670 });
+    try {
+      await suite.display.resizeBurst(s.xid, sizes);
+      await s.until('the window to take the last size', async () => (await s.state()).window.width === 480);
+      await new Promise((r) => setTimeout(r, 800));
+      const resizes = s.browserRequests('resize');
+      expect(resizes).toHaveLength(1);
+      expect(resizes[0]?.rect).toEqual({ left: 0, top: 50, width: 480, height: 670 });
+      expect((await s.state()).browser?.bounds).toEqual({ x: 0, y: 50, width: 480, height: 670 });
+    } finally {
+      // The display outlives this run: a compositor's output goes back to its own size for the next test.
+      await suite.display.resizeBurst(s.xid, [suite.display.size]);
+    }
   });
 
   it('lays the bar out under a phone-like status-bar inset', async () => {
