@@ -9,8 +9,8 @@ import { START_URL, html } from './support/network.ts';
 import type { ShellRun } from './support/shell.ts';
 import { onEachDisplay } from './support/suite.ts';
 
-onEachDisplay('the native banner', { routes: (network) => network.route(START_URL, html(refusingPage, refusingHeaders)), runsEnd: 'file' }, (suite, spec) => {
-  const x11 = spec.kind === 'x11';
+onEachDisplay('the native banner', { routes: (network) => network.route(START_URL, html(refusingPage, refusingHeaders)), runsEnd: 'file' }, (suite, config) => {
+  const x11 = config.kind === 'x11';
   let shell: ShellRun;
   const tap = async (s: ShellRun): Promise<void> => {
     if (x11) await suite.x.xdotool('mousemove', '--window', String(s.xid), '195', '819', 'click', '1');

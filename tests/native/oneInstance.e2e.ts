@@ -5,13 +5,13 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import { refusingHeaders, refusingPage } from './fixtures.ts';
-import { START_URL, html } from './support/network.ts';
+import { START_URL, html, type TestNetwork } from './support/network.ts';
 import { startSessionBus, type SessionBus } from './support/sessionBus.ts';
 import { descendants, comm, type ShellRun } from './support/shell.ts';
 import { onEachDisplay } from './support/suite.ts';
 
 const shown = (s: ShellRun) => s.until('the browser view to be shown', async () => (await s.state()).browser?.shown === true, 30_000);
-const routes = { routes: (network: { route: (url: string, handler: ReturnType<typeof html>) => void }) => network.route(START_URL, html(refusingPage, refusingHeaders)) };
+const routes = { routes: (network: TestNetwork) => network.route(START_URL, html(refusingPage, refusingHeaders)) };
 
 /** Runs the packaged launcher to its end; what it and anything it started were, sampled while it ran. */
 function launch(env: NodeJS.ProcessEnv, timeoutMs: number): Promise<{ code: number | null; ms: number; started: string[] }> {

@@ -5,8 +5,8 @@
 // server, where only the app's own default size keeps it on the screen).
 import { expect, it } from 'vitest';
 import { DARK_BLUE, PAGE_COLOUR, TEAL, WHITE, refusingHeaders, refusingPage } from './fixtures.ts';
-import { DEFAULT_WINDOW, type DisplaySpec } from './support/display.ts';
-import { START_URL, html } from './support/network.ts';
+import { DEFAULT_WINDOW, type DisplayConfig } from './support/display.ts';
+import { START_URL, html, type TestNetwork } from './support/network.ts';
 import { colourDistance } from './support/png.ts';
 import { device, frameShowing, whiteBox } from './support/screenshots.ts';
 import { onEachDisplay } from './support/suite.ts';
@@ -15,7 +15,7 @@ const BAR = 50;
 const BANNER = { width: 320, height: 50 } as const;
 const BLACK = [0, 0, 0] as const;
 
-const PHONES: DisplaySpec[] = [
+const PHONES: DisplayConfig[] = [
   { kind: 'phoc', width: 360, height: 720, scale: 1 },
   { kind: 'phoc', width: 640, height: 1280, scale: 2 },
   { kind: 'phoc', width: 360, height: 720, scale: 1, autoMaximize: false },
@@ -23,7 +23,7 @@ const PHONES: DisplaySpec[] = [
   { kind: 'x11', width: 360, height: 720 },
   { kind: 'x11', width: 320, height: 640 },
 ];
-const routes = { routes: (network: { route: (url: string, handler: ReturnType<typeof html>) => void }) => network.route(START_URL, html(refusingPage, refusingHeaders)) };
+const routes = { routes: (network: TestNetwork) => network.route(START_URL, html(refusingPage, refusingHeaders)) };
 
 onEachDisplay(
   'the native window',

@@ -16,8 +16,8 @@ const BANNER = { width: 320, height: 50 } as const;
 const backPresses = (s: ShellRun): number => s.trace.filter((b) => b.direction === 'out' && (b.message.report as { type?: string } | undefined)?.type === 'backPressed').length;
 const shown = (s: ShellRun) => s.until('the browser view to be shown', async () => (await s.state()).browser?.shown === true);
 
-onEachDisplay('the native window', {}, (suite, spec) => {
-  const x11 = spec.kind === 'x11';
+onEachDisplay('the native window', {}, (suite, config) => {
+  const x11 = config.kind === 'x11';
   const start = (statusBarInset = 0): Promise<ShellRun> => suite.start({ statusBarInset });
   const painted = (s: ShellRun, name: string, points: readonly Point[]) => frameShowing(suite.display, s, name, points);
   // The window's logical size (the output's, where the compositor maximizes it) and the device pixels per logical one.

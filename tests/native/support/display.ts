@@ -42,7 +42,7 @@ export interface X11Display extends Display {
 /** The window's default size, which a bare X server with no window manager leaves it. */
 export const DEFAULT_WINDOW: Size = { width: 390, height: 844 };
 
-export type DisplaySpec = ({ readonly kind: 'x11' } & Partial<Size>) | ({ readonly kind: 'phoc' } & PhocOptions);
+export type DisplayConfig = ({ readonly kind: 'x11' } & Partial<Size>) | ({ readonly kind: 'phoc' } & PhocOptions);
 
 /** A bare X server as a display (1280 × 1024 unless told); its pixels come from the app's own snapshots, the window at the origin. */
 export async function x11Display(screen: Partial<Size> = {}): Promise<X11Display> {
@@ -68,14 +68,14 @@ export async function x11Display(screen: Partial<Size> = {}): Promise<X11Display
 }
 
 /** The display's name, known before it is started: for test titles. */
-export function displayName(spec: DisplaySpec): string {
-  if (spec.kind === 'phoc') return phocName(spec);
-  return spec.width === undefined ? 'x11' : `x11 ${spec.width}×${spec.height ?? 0}`;
+export function displayName(config: DisplayConfig): string {
+  if (config.kind === 'phoc') return phocName(config);
+  return config.width === undefined ? 'x11' : `x11 ${config.width}×${config.height ?? 0}`;
 }
 
-export function openDisplay(spec: DisplaySpec): Promise<Display> {
-  return spec.kind === 'x11' ? x11Display(spec) : startPhoc(spec);
+export function openDisplay(config: DisplayConfig): Promise<Display> {
+  return config.kind === 'x11' ? x11Display(config) : startPhoc(config);
 }
 
 /** The displays the window checks run over: the X server, and phoc at a phone's size at scale 1 and 2. */
-export const DISPLAYS: readonly DisplaySpec[] = [{ kind: 'x11' }, { kind: 'phoc', width: 390, height: 844, scale: 1 }, { kind: 'phoc', width: 720, height: 1440, scale: 2 }];
+export const DISPLAYS: readonly DisplayConfig[] = [{ kind: 'x11' }, { kind: 'phoc', width: 390, height: 844, scale: 1 }, { kind: 'phoc', width: 720, height: 1440, scale: 2 }];

@@ -4,7 +4,7 @@
 // keeps one run for all its tests, at the end). `onEachDisplay` runs a block
 // of checks once on each display of the table.
 import { afterAll, afterEach, beforeAll, describe, inject } from 'vitest';
-import { DISPLAYS, displayName, openDisplay, type Display, type DisplaySpec, type X11Display } from './display.ts';
+import { DISPLAYS, displayName, openDisplay, type Display, type DisplayConfig, type X11Display } from './display.ts';
 import { startNetwork, type TestNetwork } from './network.ts';
 import { ShellRun, type StartOptions } from './shell.ts';
 import type { XServer } from './x11.ts';
@@ -15,7 +15,7 @@ export interface SuiteSetup {
   readonly routes?: (network: TestNetwork) => void;
   readonly runsEnd?: 'each' | 'file';
   /** The display the runs are shown on; a bare X server by default. */
-  readonly display?: DisplaySpec;
+  readonly display?: DisplayConfig;
 }
 
 export interface NativeSuite {
@@ -72,16 +72,16 @@ export function nativeSuite(setup: SuiteSetup = {}): NativeSuite {
 
 /**
  * Declares `body`'s checks once for each display of the table (or of another), each block with
- * a display and a test network of its own; `spec` says which display it is
+ * a display and a test network of its own; `config` says which display it is
  * while the checks are declared, to leave out what a display cannot do.
  */
 export function onEachDisplay(
   title: string,
   setup: Omit<SuiteSetup, 'display'>,
-  body: (suite: NativeSuite, spec: DisplaySpec) => void,
-  displays: readonly DisplaySpec[] = DISPLAYS,
+  body: (suite: NativeSuite, config: DisplayConfig) => void,
+  displays: readonly DisplayConfig[] = DISPLAYS,
 ): void {
-  describe.each(displays.map((spec) => [displayName(spec), spec] as const))(`${title} on %s`, (_name, spec) => {
-    body(nativeSuite({ ...setup, display: spec }), spec);
+  describe.each(displays.map((config) => [displayName(config), config] as const))(`${title} on %s`, (_name, config) => {
+    body(nativeSuite({ ...setup, display: config }), config);
   });
 }
