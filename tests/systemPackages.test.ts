@@ -41,9 +41,9 @@ describe('the system-package check', () => {
     expect(sys.log()).toBe('');
   });
 
-  // The package checks run these tools on the built package; without them the native suite cannot judge it.
-  it.each(['lintian', 'appstream', 'appstream-compose', 'desktop-file-utils', 'librsvg2-common', 'libgtk-3-bin', 'dpkg-repack'])(
-    'names %s when it is missing, as the package checks need it',
+  // The Wayland runs and the package checks run these tools; without them the native suite cannot judge the app.
+  it.each(['phoc', 'grim', 'wtype', 'wlr-randr', 'lintian', 'appstream', 'appstream-compose', 'desktop-file-utils', 'librsvg2-common', 'libgtk-3-bin', 'dpkg-repack'])(
+    'names %s when it is missing, as the native suite needs it',
     (name) => {
       const sys = fakeSystem([name], 1000, 'none');
       const r = spawnSync('/bin/sh', [script], { env: sys.env, encoding: 'utf8' });

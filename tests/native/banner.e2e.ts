@@ -1,26 +1,32 @@
 // The native banner: a tap writes the console line once and hands the
 // advertiser's page to the system's browser; coming back closes the ad.
+// Under headless phoc, which has no pointer, GTK's own activation of the
+// banner stands in for the tap.
 import { spawn } from 'node:child_process';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, expect, it } from 'vitest';
 import { refusingHeaders, refusingPage } from './fixtures.ts';
 import { START_URL, html } from './support/network.ts';
 import type { ShellRun } from './support/shell.ts';
-import { nativeSuite } from './support/suite.ts';
+import { onEachDisplay } from './support/suite.ts';
 
-const suite = nativeSuite({ routes: (network) => network.route(START_URL, html(refusingPage, refusingHeaders)), runsEnd: 'file' });
-let shell: ShellRun;
-beforeAll(async () => {
-  shell = await suite.start();
-});
-
-describe('the native banner', () => {
+onEachDisplay('the native banner', { routes: (network) => network.route(START_URL, html(refusingPage, refusingHeaders)), runsEnd: 'file' }, (suite, config) => {
+  const x11 = config.kind === 'x11';
+  let shell: ShellRun;
+  const tap = async (s: ShellRun): Promise<void> => {
+    if (x11) await suite.x.xdotool('mousemove', '--window', String(s.xid), '195', '819', 'click', '1');
+    else if (!(await s.command<boolean>('activateBanner'))) throw new Error('no banner to activate');
+  };
+  beforeAll(async () => {
+    shell = await suite.start();
+  });
   it('reports loaded and one impression, then on a tap clicked, opened and left application, with the console line once and the advertiser page at the launcher', async () => {
     const s = shell;
     await s.until('the impression', () => s.adReports().includes('onAdImpression'));
     expect(s.adReports()).toEqual(['onAdLoaded', 'onAdImpression']);
+    const { width: W, height: H } = suite.display.size;
     const banner = (await s.state()).banners[0]?.bounds;
-    expect(banner).toEqual({ x: 35, y: 794, width: 320, height: 50 });
-    await suite.x.xdotool('mousemove', '--window', String(s.xid), '195', '819', 'click', '1');
+    expect(banner).toEqual({ x: (W - 320) / 2, y: H - 50, width: 320, height: 50 });
+    await tap(s);
     await s.until('the advertiser page at the launcher', () => s.launched().length === 1);
     // GIO hands a local page to the browser as a path or as a file address.
     expect(s.launched()[0]).toMatch(/^(?:file:\/\/)?\/.*\/usr\/share\/tessiral\/app\/advertiser\.html$/);
@@ -31,7 +37,8 @@ describe('the native banner', () => {
     expect(s.stdout.filter((l) => l === 'The opened ad is clicked on.')).toHaveLength(1);
   });
 
-  it('reports closed when the window is active again', async () => {
+  // The window never becomes active under headless phoc: no seat there gives it the focus.
+  it.runIf(x11)('reports closed when the window is active again', async () => {
     const s = shell;
     // Another application's window to switch to and back from.
     const other = spawn('xmessage', ['-geometry', '200x60+600+600', 'another application'], { env: { ...process.env, DISPLAY: suite.x.display }, stdio: 'ignore' });

@@ -266,9 +266,10 @@ describe('the Debian package', () => {
 
   it('starts from the launcher as one process, opens the window and leaves no web process after SIGTERM', async () => {
     const launcher = join(inject('layout').root, 'usr/bin/tessiral');
-    // No network at all: the app may try the real start address, and must not reach it.
+    // No network at all: the app may try the real start address, and must not reach it. No session bus
+    // either: a Tessiral already running in the desktop's session would be handed the start.
     const child = spawn('unshare', ['--net', launcher], {
-      env: { ...process.env, DISPLAY: suite.x.display, GDK_BACKEND: 'x11', NO_AT_BRIDGE: '1', GTK_A11Y: 'none' },
+      env: { ...process.env, DISPLAY: suite.x.display, GDK_BACKEND: 'x11', NO_AT_BRIDGE: '1', GTK_A11Y: 'none', DBUS_SESSION_BUS_ADDRESS: undefined, XDG_RUNTIME_DIR: undefined },
       stdio: 'ignore',
     });
     const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
@@ -347,7 +348,16 @@ describe('installed with apt', () => {
     const desktop = recordingDesktop();
     // A PID namespace of its own: the app, handed off by the launcher, stays in the tree of what the test started.
     const child = spawn('unshare', ['--net', '--pid', '--fork', '--kill-child', 'sh', '-c', 'gtk-launch "$1" || exit 1; exec sleep infinity', 'sh', APP_ID], {
-      env: { ...process.env, ...desktop.env, XDG_DATA_DIRS: '/usr/local/share:/usr/share', DISPLAY: suite.x.display, GDK_BACKEND: 'x11', NO_AT_BRIDGE: '1', GTK_A11Y: 'none' },
+      env: {
+        ...process.env,
+        ...desktop.env,
+        XDG_DATA_DIRS: '/usr/local/share:/usr/share',
+        DISPLAY: suite.x.display,
+        GDK_BACKEND: 'x11',
+        NO_AT_BRIDGE: '1',
+        GTK_A11Y: 'none',
+        DBUS_SESSION_BUS_ADDRESS: undefined,
+      },
       stdio: 'ignore',
     });
     const gone = new Promise<never>((_resolve, reject) => child.once('exit', (code) => reject(new Error(`the launch ended (${String(code)}) before a window showed`))));

@@ -16,6 +16,12 @@ import { StyleSheet } from './styles';
 import { AppWindow, WINDOW_TITLE, type WindowSize } from './window';
 
 export const APPLICATION_ID = 'org.tessiral.Tessiral';
+/**
+ * The phone the screen is laid out for. GTK shrinks a default size to the
+ * bounds the display gives (the X server's work area, the Wayland
+ * compositor's bounds for the window), so a smaller phone gets its whole screen.
+ */
+export const DEFAULT_SIZE: WindowSize = { width: 390, height: 844 };
 const SIGHUP = 1;
 const SIGINT = 2;
 const SIGTERM = 15;
@@ -32,7 +38,14 @@ export interface ApplicationOptions {
   readonly statusBarInset: number;
   /** The advertiser's page that a tap on the banner opens. */
   readonly advertiserPage: string;
+  /** The window's default size; the phone's by default. */
   readonly size?: WindowSize;
+  /**
+   * Whether a second start in the same session presents this window instead
+   * of running a second app (the default). A test entry turns it off, so
+   * that runs side by side on one session bus never meet.
+   */
+  readonly unique?: boolean;
   readonly testNetwork?: TestNetwork;
   /** Sees every request to a host and every report from one. */
   readonly trace?: Trace;
@@ -48,7 +61,10 @@ export class TessiralApplication {
   #finished = false;
 
   constructor(readonly options: ApplicationOptions) {
-    this.application = new Gtk.Application({ application_id: APPLICATION_ID, flags: Gio.ApplicationFlags.NON_UNIQUE });
+    // Unique on the session bus: a second start asks this one to activate, which presents its window, and exits.
+    // Without a session bus GApplication runs as a lone instance.
+    const flags = options.unique === false ? Gio.ApplicationFlags.NON_UNIQUE : Gio.ApplicationFlags.DEFAULT_FLAGS;
+    this.application = new Gtk.Application({ application_id: APPLICATION_ID, flags });
     this.application.connect('activate', () => this.#activate());
     const quit = new Gio.SimpleAction({ name: 'quit' });
     quit.connect('activate', () => this.close());
@@ -75,7 +91,7 @@ export class TessiralApplication {
     // Before the first view starts the network process.
     limitNetworkMemory();
     const styles = new StyleSheet();
-    const appWindow = new AppWindow(this.application, this.options.size ?? { width: 390, height: 844 }, () => this.hosts?.browserView.backPressed());
+    const appWindow = new AppWindow(this.application, this.options.size ?? DEFAULT_SIZE, () => this.hosts?.browserView.backPressed());
     this.window = appWindow;
     appWindow.window.connect('close-request', () => {
       this.close();

@@ -60,7 +60,7 @@ declare module 'gi://GObject?version=2.0' {
 declare module 'gi://Gio?version=2.0' {
   namespace Gio {
     type AsyncReady<T> = (source: T | null, result: AsyncResult) => void;
-    enum ApplicationFlags { NON_UNIQUE }
+    enum ApplicationFlags { DEFAULT_FLAGS, NON_UNIQUE }
     class AsyncResult {}
     class Cancellable {}
     class InputStream {}
@@ -192,6 +192,7 @@ declare module 'gi://Gtk?version=4.0' {
       vfunc_measure(orientation: Orientation, forSize: number): [number, number, number, number];
       vfunc_size_allocate(width: number, height: number, baseline: number): void;
       vfunc_focus(direction: DirectionType): boolean;
+      activate(): boolean;
       child_focus(direction: DirectionType): boolean;
       get_focus_child(): Widget | null;
       measure(orientation: Orientation, forSize: number): [number, number, number, number];

@@ -41,7 +41,8 @@ export interface Layout {
 }
 
 export interface StartOptions {
-  readonly x: XServer;
+  /** The X server to run on; without one, `env` says where the display is (a Wayland compositor's, say). */
+  readonly x?: XServer;
   readonly network: TestNetwork;
   readonly cert: Certificate;
   readonly layout: Layout;
@@ -106,7 +107,7 @@ export class ShellRun {
 
   private constructor(
     readonly child: ChildProcess,
-    readonly x: XServer,
+    readonly x: XServer | undefined,
     readonly launchedFile: string,
     readonly runId: string,
   ) {
@@ -126,7 +127,7 @@ export class ShellRun {
     const env = {
       ...process.env,
       ...desktop.env,
-      DISPLAY: o.x.display,
+      DISPLAY: o.x?.display,
       GDK_BACKEND: 'x11',
       GDK_SCALE: '1',
       GTK_A11Y: 'none',

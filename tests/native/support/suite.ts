@@ -1,31 +1,43 @@
-// The set-up every native test file shares: a private X server and a test
-// network for the file, and the app's runs started through it, ended after
-// each test (or, for a file that keeps one run for all its tests, at the end).
-import { afterAll, afterEach, beforeAll, inject } from 'vitest';
+// The set-up every native test file shares: a private display (an X server,
+// or a headless Wayland compositor) and a test network for the file, and the
+// app's runs started through it, ended after each test (or, for a file that
+// keeps one run for all its tests, at the end). `onEachDisplay` runs a block
+// of checks once on each display of the table.
+import { afterAll, afterEach, beforeAll, describe, inject } from 'vitest';
+import { DISPLAYS, displayName, openDisplay, type Display, type DisplayConfig, type X11Display } from './display.ts';
 import { startNetwork, type TestNetwork } from './network.ts';
 import { ShellRun, type StartOptions } from './shell.ts';
-import { startXvfb, type XServer } from './x11.ts';
+import type { XServer } from './x11.ts';
 
 export type RunOptions = Partial<Omit<StartOptions, 'x' | 'network' | 'cert' | 'layout'>>;
 
+export interface SuiteSetup {
+  readonly routes?: (network: TestNetwork) => void;
+  readonly runsEnd?: 'each' | 'file';
+  /** The display the runs are shown on; a bare X server by default. */
+  readonly display?: DisplayConfig;
+}
+
 export interface NativeSuite {
+  /** The display's X server, for xdotool; only on an X display. */
   readonly x: XServer;
+  readonly display: Display;
   readonly network: TestNetwork;
-  /** Starts the packaged app on this file's X server and network. */
+  /** Starts the packaged app on this file's display and network. */
   start(options?: RunOptions): Promise<ShellRun>;
   /** Starts it without waiting for its window; it ends with the others, or when the test kills it. */
   spawn(options?: RunOptions): ShellRun;
 }
 
-export function nativeSuite(setup: { routes?: (network: TestNetwork) => void; runsEnd?: 'each' | 'file' } = {}): NativeSuite {
-  let x: XServer | null = null;
+export function nativeSuite(setup: SuiteSetup = {}): NativeSuite {
+  let display: Display | null = null;
   let network: TestNetwork | null = null;
   const runs: ShellRun[] = [];
   const endRuns = async (): Promise<void> => {
     await Promise.all(runs.splice(0).map((r) => r.kill()));
   };
   beforeAll(async () => {
-    x = await startXvfb();
+    display = await openDisplay(setup.display ?? { kind: 'x11' });
     network = await startNetwork(inject('cert'));
     setup.routes?.(network);
   });
@@ -33,19 +45,26 @@ export function nativeSuite(setup: { routes?: (network: TestNetwork) => void; ru
   afterAll(async () => {
     await endRuns();
     await network?.close();
-    await x?.stop();
+    await display?.close();
   });
   const suite: NativeSuite = {
+    get display() {
+      if (display === null) throw new Error('the display starts before the first test');
+      return display;
+    },
     get x() {
-      if (x === null) throw new Error('the X server starts before the first test');
-      return x;
+      const d = suite.display;
+      if (d.kind !== 'x11') throw new Error(`no X server on ${d.name}`);
+      return (d as X11Display).x;
     },
     get network() {
       if (network === null) throw new Error('the test network starts before the first test');
       return network;
     },
     async start(options = {}) {
-      const run = await ShellRun.start({ x: suite.x, network: suite.network, cert: inject('cert'), layout: inject('layout'), ...options });
+      const d = suite.display;
+      const x = d.kind === 'x11' ? (d as X11Display).x : undefined;
+      const run = await ShellRun.start({ x, network: suite.network, cert: inject('cert'), layout: inject('layout'), ...options, env: { ...d.env, ...options.env } });
       runs.push(run);
       return run;
     },
@@ -56,4 +75,20 @@ export function nativeSuite(setup: { routes?: (network: TestNetwork) => void; ru
     },
   };
   return suite;
+}
+
+/**
+ * Declares `body`'s checks once for each display of the table (or of another), each block with
+ * a display and a test network of its own; `config` says which display it is
+ * while the checks are declared, to leave out what a display cannot do.
+ */
+export function onEachDisplay(
+  title: string,
+  setup: Omit<SuiteSetup, 'display'>,
+  body: (suite: NativeSuite, config: DisplayConfig) => void,
+  displays: readonly DisplayConfig[] = DISPLAYS,
+): void {
+  describe.each(displays.map((config) => [displayName(config), config] as const))(`${title} on %s`, (_name, config) => {
+    body(nativeSuite({ ...setup, display: config }), config);
+  });
 }

@@ -11,8 +11,10 @@ export interface XServer {
   stop(): Promise<void>;
 }
 
-export async function startXvfb(): Promise<XServer> {
-  const child: ChildProcess = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp', '-noreset'], {
+/** A screen of 1280 × 1024 unless told otherwise: a phone's, to see the window fit it. */
+export async function startXvfb(screen: { readonly width?: number; readonly height?: number } = {}): Promise<XServer> {
+  const size = `${screen.width ?? 1280}x${screen.height ?? 1024}x24`;
+  const child: ChildProcess = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', size, '-nolisten', 'tcp', '-noreset'], {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
   });
   const display = await new Promise<string>((resolve, reject) => {

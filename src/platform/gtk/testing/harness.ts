@@ -104,6 +104,12 @@ async function command(app: TessiralApplication, line: string): Promise<void> {
         app.hosts?.metrics.set(Number(arg));
         value = true;
         break;
+      case 'activateBanner': {
+        // GTK's own activation of the banner button, as Enter or Space on it: for displays with nothing to tap with.
+        const banner = [...(app.hosts?.ads.banners.values() ?? [])][0];
+        value = banner?.widget.activate() ?? false;
+        break;
+      }
       case 'close':
         app.window?.window.close();
         value = true;
@@ -153,6 +159,8 @@ export function runHarness(Application: ApplicationClass): void {
   const application = new Application({
     statusBarInset: Number(GLib.getenv('TESSIRAL_STATUS_BAR_INSET') ?? '0'),
     advertiserPage: env('TESSIRAL_ADVERTISER_PAGE'),
+    // Runs side by side never meet on a shared session bus, unless a test asks for the one-instance rule.
+    unique: GLib.getenv('TESSIRAL_TEST_UNIQUE') === '1',
     testNetwork: { proxy: env('TESSIRAL_TEST_PROXY'), trusted },
     trace: (direction, message) => {
       say({ event: direction, message });
@@ -168,6 +176,8 @@ export function runHarness(Application: ApplicationClass): void {
     ready: (a) => {
       app = a;
       listen(a);
+      // Every later activation is a second start handing over to this one.
+      a.application.connect('activate', () => say({ event: 'activated' }));
       const window = a.window?.window;
       if (window !== undefined) onceFrame(window, 'firstFrame');
       const surface = window?.get_native()?.get_surface();

@@ -1,0 +1,72 @@
+// The native window from the keyboard, and the ways the app ends, on each
+// display of the table: real keys (xdotool on the X server, the compositor's
+// virtual keyboard under Wayland), closing the window and SIGTERM.
+import { describe, expect, it } from 'vitest';
+import { refusingHeaders, refusingPage } from './fixtures.ts';
+import { START_URL, html } from './support/network.ts';
+import { running, type ShellRun } from './support/shell.ts';
+import { onEachDisplay } from './support/suite.ts';
+
+const shown = (s: ShellRun) => s.until('the browser view to be shown', async () => (await s.state()).browser?.shown === true);
+
+onEachDisplay('the native window', { routes: (network) => network.route(START_URL, html(refusingPage, refusingHeaders)) }, (suite) => {
+  const start = async (): Promise<ShellRun> => {
+    const s = await suite.start();
+    await shown(s);
+    return s;
+  };
+
+  describe('the keyboard', () => {
+    const press = async (s: ShellRun, key: string): Promise<string | null> => {
+      await suite.display.keys(s.xid, key);
+      // The focus moves on GTK's side; give it the time to land.
+      await new Promise((r) => setTimeout(r, 150));
+      return (await s.state()).focus;
+    };
+    it.each([['Return'], ['space']])('reaches the banner with Tab, taps it once with %s, then reaches the page, and leaves it with Ctrl+Tab', async (key) => {
+      const s = await start();
+      await s.until('the banner', async () => (await s.state()).banners[0]?.mapped === true);
+      expect(await press(s, 'Tab')).toBe('banner');
+      expect(s.stdout).not.toContain('The opened ad is clicked on.');
+      await suite.display.keys(s.xid, key);
+      await s.until('the console line', () => s.stdout.includes('The opened ad is clicked on.'));
+      await s.until('the advertiser page at the launcher', () => s.launched().length === 1);
+      await new Promise((r) => setTimeout(r, 300));
+      expect(s.stdout.filter((l) => l === 'The opened ad is clicked on.')).toHaveLength(1);
+      expect(s.adReports().filter((n) => n === 'onAdClicked')).toHaveLength(1);
+      expect(await press(s, 'Tab')).toBe('page');
+      // Inside the page Tab walks the page's own links.
+      expect(await press(s, 'Tab')).toBe('page');
+      expect(await press(s, 'ctrl+Tab')).toBe('banner');
+    });
+  });
+
+  describe('ending the app', () => {
+    const key = (combo: string) => (s: ShellRun) => suite.display.keys(s.xid, combo);
+    const ends = [
+      ['closing the window', (s: ShellRun) => void s.command('close')],
+      ['SIGTERM', (s: ShellRun) => void s.child.kill('SIGTERM')],
+      ['Ctrl+Q', key('ctrl+q')],
+      ['Ctrl+W', key('ctrl+w')],
+    ] as const;
+    it.each(ends)('%s tears the app down in order and leaves no web process', async (_name, end) => {
+      const s = await start();
+      // The page's web process is the only one; the other is WebKit's network process.
+      expect(s.pageProcesses()).toHaveLength(1);
+      const web = s.webProcesses();
+      expect(web).toHaveLength(2);
+      const from = s.trace.length;
+      await end(s);
+      expect(await s.exited).toBe(0);
+      const after = s.trace
+        .slice(from)
+        .map((b) =>
+          b.direction === 'out' ? `out:${String(b.message.type)}` : `in:${String(b.message.channel)}:${String((b.message.request as { type?: string } | undefined)?.type ?? '')}`,
+        );
+      expect(after).toEqual(['out:stop', 'in:ads:disposeAd', 'in:browser:close', 'in:stopped:']);
+      // Widgets leave cleanly: GTK and GJS had nothing to warn of, at exit least of all.
+      expect(s.stderr.filter((l) => /(?:Gtk|Gjs|GLib-GObject)-(?:WARNING|CRITICAL)/.test(l))).toEqual([]);
+      await s.until('the web processes to end', () => web.every((pid) => !running(pid)), 5_000);
+    });
+  });
+});

@@ -1,0 +1,81 @@
+// One small face for each display server the app is tested on: a bare X
+// server, or a headless Wayland compositor with one output of a phone's size
+// and scale. The native suite runs its window checks over the table below.
+import { phocName, startPhoc, type PhocOptions } from './wayland.ts';
+import { startXvfb, type XServer } from './x11.ts';
+
+export interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface Display {
+  /** Names the display in test titles, e.g. "phoc 720×1440@2". */
+  readonly name: string;
+  readonly kind: 'x11' | 'wayland';
+  /** What a client needs to reach this display, set over its own environment. */
+  readonly env: Readonly<Record<string, string | undefined>>;
+  /** Device pixels per logical pixel. */
+  readonly scale: number;
+  /** The logical size of the area the window is shown in. */
+  readonly size: Size;
+  /** Writes a PNG of the whole output, in device pixels, to `path`; null where the display has none of its own. */
+  readonly screenshot: ((path: string) => Promise<string>) | null;
+  /** Presses keys, in xdotool's names and combinations (`Tab`, `ctrl+q`), into the window with this X id (unused under Wayland). */
+  keys(xid: number, ...combos: string[]): Promise<void>;
+  /**
+   * Sizes the window, logical size after logical size, 30 ms apart: from
+   * outside on the X server; under Wayland only the compositor sizes a
+   * window, so there the output changes mode and the maximized window follows.
+   */
+  resizeBurst(xid: number, sizes: readonly Size[]): Promise<void>;
+  /** Ends the display server and everything it started. */
+  close(): Promise<void>;
+}
+
+export interface X11Display extends Display {
+  readonly kind: 'x11';
+  /** The X server itself, for xdotool. */
+  readonly x: XServer;
+}
+
+/** The window's default size, which a bare X server with no window manager leaves it. */
+export const DEFAULT_WINDOW: Size = { width: 390, height: 844 };
+
+export type DisplayConfig = ({ readonly kind: 'x11' } & Partial<Size>) | ({ readonly kind: 'phoc' } & PhocOptions);
+
+/** A bare X server as a display (1280 × 1024 unless told); its pixels come from the app's own snapshots, the window at the origin. */
+export async function x11Display(screen: Partial<Size> = {}): Promise<X11Display> {
+  const x = await startXvfb(screen);
+  return {
+    name: displayName({ kind: 'x11', ...screen }),
+    kind: 'x11',
+    x,
+    env: { DISPLAY: x.display, GDK_BACKEND: 'x11', GDK_SCALE: '1', WAYLAND_DISPLAY: undefined },
+    scale: 1,
+    // With no window manager the window keeps its default size, which fits the screen.
+    size: { width: Math.min(DEFAULT_WINDOW.width, screen.width ?? Infinity), height: Math.min(DEFAULT_WINDOW.height, screen.height ?? Infinity) },
+    screenshot: null,
+    async keys(xid, ...combos) {
+      await x.xdotool('windowfocus', '--sync', String(xid));
+      await x.xdotool('key', ...combos);
+    },
+    async resizeBurst(xid, sizes) {
+      await x.xdotool(...sizes.flatMap(({ width, height }) => ['windowsize', String(xid), String(width), String(height), 'sleep', '0.03']));
+    },
+    close: () => x.stop(),
+  };
+}
+
+/** The display's name, known before it is started: for test titles. */
+export function displayName(config: DisplayConfig): string {
+  if (config.kind === 'phoc') return phocName(config);
+  return config.width === undefined ? 'x11' : `x11 ${config.width}×${config.height ?? 0}`;
+}
+
+export function openDisplay(config: DisplayConfig): Promise<Display> {
+  return config.kind === 'x11' ? x11Display(config) : startPhoc(config);
+}
+
+/** The displays the window checks run over: the X server, and phoc at a phone's size at scale 1 and 2. */
+export const DISPLAYS: readonly DisplayConfig[] = [{ kind: 'x11' }, { kind: 'phoc', width: 390, height: 844, scale: 1 }, { kind: 'phoc', width: 720, height: 1440, scale: 2 }];

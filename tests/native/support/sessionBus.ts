@@ -1,0 +1,56 @@
+// A session bus of a test's own: a second start of the app finds the first
+// on it, and no run of another test (or of the desktop) is on it.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+
+export interface SessionBus {
+  /** For DBUS_SESSION_BUS_ADDRESS. */
+  readonly address: string;
+  stop(): Promise<void>;
+}
+
+export async function startSessionBus(): Promise<SessionBus> {
+  const dir = mkdtempSync(join(tmpdir(), 'tessiral-bus-'));
+  const config = join(dir, 'session.conf');
+  // No service directories: nothing is started on demand, away from this process tree.
+  writeFileSync(
+    config,
+    `<!DOCTYPE busconfig PUBLIC "-//freedesktop//DTD D-Bus Bus Configuration 1.0//EN" "http://www.freedesktop.org/standards/dbus/1.0/busconfig.dtd">
+<busconfig>
+  <type>session</type>
+  <listen>unix:dir=${dir}</listen>
+  <auth>EXTERNAL</auth>
+  <policy context="default">
+    <allow send_destination="*" eavesdrop="true"/>
+    <allow eavesdrop="true"/>
+    <allow own="*"/>
+  </policy>
+</busconfig>
+`,
+  );
+  const daemon = spawn('dbus-daemon', [`--config-file=${config}`, '--nofork', '--print-address=1'], { stdio: ['ignore', 'pipe', 'pipe'] });
+  const exited = new Promise<void>((resolve) => daemon.once('exit', () => resolve()));
+  const stop = async (): Promise<void> => {
+    if (daemon.exitCode === null && daemon.signalCode === null) daemon.kill('SIGTERM');
+    await exited;
+    rmSync(dir, { recursive: true, force: true });
+  };
+  try {
+    const address = await new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('dbus-daemon printed no address in 5 s')), 5_000);
+      createInterface({ input: daemon.stdout }).once('line', (line) => {
+        clearTimeout(timer);
+        resolve(line.trim());
+      });
+      daemon.once('error', (e: NodeJS.ErrnoException) => reject(e.code === 'ENOENT' ? new Error('dbus-daemon is missing: install the Debian package dbus-daemon') : e));
+      daemon.once('exit', (code) => reject(new Error(`dbus-daemon exited (${String(code)}) before it was ready`)));
+    });
+    return { address, stop };
+  } catch (e) {
+    await stop();
+    throw e;
+  }
+}
