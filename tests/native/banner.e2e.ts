@@ -7,6 +7,7 @@ import { beforeAll, expect, it } from 'vitest';
 import { refusingHeaders, refusingPage } from './fixtures.ts';
 import { START_URL, html } from './support/network.ts';
 import type { ShellRun } from './support/shell.ts';
+import { DISPLAYS } from './support/display.ts';
 import { onEachDisplay } from './support/suite.ts';
 
 onEachDisplay('the native banner', { routes: (network) => network.route(START_URL, html(refusingPage, refusingHeaders)), runsEnd: 'file' }, (suite, config) => {
@@ -36,22 +37,32 @@ onEachDisplay('the native banner', { routes: (network) => network.route(START_UR
     expect(s.adReports()).toEqual(['onAdLoaded', 'onAdImpression', 'onAdClicked', 'onAdOpened', 'onAdLeftApplication']);
     expect(s.stdout.filter((l) => l === 'The opened ad is clicked on.')).toHaveLength(1);
   });
-
-  // The window never becomes active under headless phoc: no seat there gives it the focus.
-  it.runIf(x11)('reports closed when the window is active again', async () => {
-    const s = shell;
-    // Another application's window to switch to and back from.
-    const other = spawn('xmessage', ['-geometry', '200x60+600+600', 'another application'], { env: { ...process.env, DISPLAY: suite.x.display }, stdio: 'ignore' });
-    const otherWindow = (await suite.x.xdotool('search', '--sync', '--class', 'Xmessage')).trim().split('\n')[0] ?? '';
-    await suite.x.xdotool('windowfocus', '--sync', String(s.xid));
-    await s.until('the window to be active', async () => (await s.state()).window.active);
-    expect(s.adReports()).not.toContain('onAdClosed');
-    await suite.x.xdotool('windowfocus', '--sync', otherWindow);
-    await s.until('the window to lose focus', async () => !(await s.state()).window.active);
-    expect(s.adReports()).not.toContain('onAdClosed');
-    await suite.x.xdotool('windowfocus', '--sync', String(s.xid));
-    await s.until('closed', () => s.adReports().includes('onAdClosed'));
-    expect(s.adReports().filter((n) => n === 'onAdClosed')).toHaveLength(1);
-    other.kill();
-  });
 });
+
+// The window never becomes active under headless phoc (no seat there gives it the focus), so coming back is checked on the X server.
+onEachDisplay(
+  'the native banner on coming back',
+  { routes: (network) => network.route(START_URL, html(refusingPage, refusingHeaders)) },
+  (suite) => {
+    it('reports closed when the window is active again after a tap', async () => {
+      const s = await suite.start();
+      await s.until('the impression', () => s.adReports().includes('onAdImpression'));
+      await suite.x.xdotool('mousemove', '--window', String(s.xid), '195', '819', 'click', '1');
+      await s.until('left application', () => s.adReports().includes('onAdLeftApplication'));
+      // Another application's window to switch to and back from.
+      const other = spawn('xmessage', ['-geometry', '200x60+600+600', 'another application'], { env: { ...process.env, DISPLAY: suite.x.display }, stdio: 'ignore' });
+      const otherWindow = (await suite.x.xdotool('search', '--sync', '--class', 'Xmessage')).trim().split('\n')[0] ?? '';
+      await suite.x.xdotool('windowfocus', '--sync', String(s.xid));
+      await s.until('the window to be active', async () => (await s.state()).window.active);
+      expect(s.adReports()).not.toContain('onAdClosed');
+      await suite.x.xdotool('windowfocus', '--sync', otherWindow);
+      await s.until('the window to lose focus', async () => !(await s.state()).window.active);
+      expect(s.adReports()).not.toContain('onAdClosed');
+      await suite.x.xdotool('windowfocus', '--sync', String(s.xid));
+      await s.until('closed', () => s.adReports().includes('onAdClosed'));
+      expect(s.adReports().filter((n) => n === 'onAdClosed')).toHaveLength(1);
+      other.kill();
+    });
+  },
+  DISPLAYS.filter((d) => d.kind === 'x11'),
+);

@@ -118,17 +118,18 @@ onEachDisplay('the native window', {}, (suite, config) => {
     await shown(s);
   });
 
-  // A tap needs a pointer, which headless phoc has none of.
-  it.runIf(x11)('lets the page move itself to another host inside the view, and never the app', async () => {
+  it('lets the page move itself to another host inside the view, and never the app', async () => {
     suite.network.route(START_URL, html(refusingPage, refusingHeaders));
     suite.network.route('https://accounts.google.com/signin', html(signinPage));
     const s = await start();
     await shown(s);
-    await suite.x.xdotool('mousemove', '--window', String(s.xid), '12', '59', 'click', '1');
+    // A tap on the page's link; headless phoc has no pointer, so there the page follows it itself.
+    if (x11) await suite.x.xdotool('mousemove', '--window', String(s.xid), '12', '59', 'click', '1');
+    else await s.evalBrowser("document.getElementById('signin').click()");
     await s.until('the sign-in page', async () => (await s.state()).browser?.uri === 'https://accounts.google.com/signin');
     await s.until('its finished load', () => s.loadReports().filter((k) => k === 'finishLoad').length === 2);
     const state = await s.state();
-    expect(state.titleBar).toEqual({ x: 0, y: 0, width: 390, height: 50 });
+    expect(state.titleBar).toEqual({ x: 0, y: 0, width: size().width, height: BAR });
     expect(state.window.toplevels).toBe(1);
     expect(state.browser?.shown).toBe(true);
     await painted(s, 'signin.png', [[195, 400, [20, 160, 40]]]);

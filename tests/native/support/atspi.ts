@@ -9,6 +9,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { descendants, running } from './shell.ts';
+import { sessionBusConfig } from './sessionBus.ts';
 
 export interface AccessibleNode {
   /** AT-SPI's role name: "frame", "push button", "heading", "status", … */
@@ -138,21 +139,7 @@ export async function startAccessibilityBus(): Promise<AccessibilityBus> {
   mkdirSync(run, { mode: 0o700 });
   // No service directories: whatever the shell asks the bus to start fails at once instead of starting a desktop.
   const config = join(dir, 'session.conf');
-  writeFileSync(
-    config,
-    `<!DOCTYPE busconfig PUBLIC "-//freedesktop//DTD D-Bus Bus Configuration 1.0//EN" "http://www.freedesktop.org/standards/dbus/1.0/busconfig.dtd">
-<busconfig>
-  <type>session</type>
-  <listen>unix:dir=${dir}</listen>
-  <auth>EXTERNAL</auth>
-  <policy context="default">
-    <allow send_destination="*" eavesdrop="true"/>
-    <allow eavesdrop="true"/>
-    <allow own="*"/>
-  </policy>
-</busconfig>
-`,
-  );
+  writeFileSync(config, sessionBusConfig(dir));
   const walker = join(dir, 'walk.js');
   const started: ChildProcess[] = [];
   try {

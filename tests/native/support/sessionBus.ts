@@ -12,13 +12,9 @@ export interface SessionBus {
   stop(): Promise<void>;
 }
 
-export async function startSessionBus(): Promise<SessionBus> {
-  const dir = mkdtempSync(join(tmpdir(), 'tessiral-bus-'));
-  const config = join(dir, 'session.conf');
-  // No service directories: nothing is started on demand, away from this process tree.
-  writeFileSync(
-    config,
-    `<!DOCTYPE busconfig PUBLIC "-//freedesktop//DTD D-Bus Bus Configuration 1.0//EN" "http://www.freedesktop.org/standards/dbus/1.0/busconfig.dtd">
+/** A session bus listening in `dir`, with no service directories: nothing is started on demand, away from the test's process tree. */
+export function sessionBusConfig(dir: string): string {
+  return `<!DOCTYPE busconfig PUBLIC "-//freedesktop//DTD D-Bus Bus Configuration 1.0//EN" "http://www.freedesktop.org/standards/dbus/1.0/busconfig.dtd">
 <busconfig>
   <type>session</type>
   <listen>unix:dir=${dir}</listen>
@@ -29,8 +25,13 @@ export async function startSessionBus(): Promise<SessionBus> {
     <allow own="*"/>
   </policy>
 </busconfig>
-`,
-  );
+`;
+}
+
+export async function startSessionBus(): Promise<SessionBus> {
+  const dir = mkdtempSync(join(tmpdir(), 'tessiral-bus-'));
+  const config = join(dir, 'session.conf');
+  writeFileSync(config, sessionBusConfig(dir));
   const daemon = spawn('dbus-daemon', [`--config-file=${config}`, '--nofork', '--print-address=1'], { stdio: ['ignore', 'pipe', 'pipe'] });
   const exited = new Promise<void>((resolve) => daemon.once('exit', () => resolve()));
   const stop = async (): Promise<void> => {
