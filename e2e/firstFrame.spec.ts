@@ -9,13 +9,18 @@ interface FrameRecord {
   view: { left: number; top: number; width: number; height: number; visible: boolean } | null;
 }
 
-/** Records, at every animation frame from the first one, where the bar, the title and the browser view are. */
+/** Records, at every animation frame from the first that has anything to draw, where the bar, the title and the browser view are. */
 async function recordFrames(page: Page): Promise<() => Promise<FrameRecord[]>> {
   await page.addInitScript(() => {
     if (window !== window.top) return;
     const frames: FrameRecord[] = [];
     (window as unknown as { recordedFrames: FrameRecord[] }).recordedFrames = frames;
     const record = (): void => {
+      // A frame before the parser has put anything in the body draws nothing at all; a loaded machine can give one.
+      if (document.body === null || document.body.childElementCount === 0) {
+        requestAnimationFrame(record);
+        return;
+      }
       const bar = document.querySelector('.tk-limited');
       const title = [...document.querySelectorAll('span')].find((span) => span.textContent === 'Tessiral');
       const layer = document.querySelector<HTMLElement>('[data-layer="browser-view"]');
