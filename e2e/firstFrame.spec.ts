@@ -17,7 +17,7 @@ async function recordFrames(page: Page): Promise<() => Promise<FrameRecord[]>> {
     (window as unknown as { recordedFrames: FrameRecord[] }).recordedFrames = frames;
     const record = (): void => {
       // A frame before the parser has put anything in the body draws nothing at all; a loaded machine can give one.
-      if (document.body === null || document.body.childElementCount === 0) {
+      if (document.querySelector('body')?.firstElementChild == null) {
         requestAnimationFrame(record);
         return;
       }
