@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { insetAwareMarkup } from '../build/insetMarkup';
+import { insetAwareMarkup } from './insetMarkup';
 
 const P = 9973;
 // The page's safe-area inset.

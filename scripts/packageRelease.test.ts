@@ -4,7 +4,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { checkRelease } from '../scripts/package.ts';
+import { checkRelease } from './package.ts';
 
 const changelog = (version: string, stamp: string): string => `tessiral (${version}) unstable; urgency=medium\n\n  * A change.\n\n -- Someone <someone@example.org>  ${stamp}\n`;
 const metainfo = (version: string, day: string): string => `<component><releases><release version="${version}" date="${day}"/></releases></component>\n`;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Ads } from '../src/ads';
-import { settle } from './hosts/recordingAdNetwork';
-import { useAdProcess } from './support/adProcess';
+import { Ads } from './ads';
+import { settle } from '../tests/hosts/recordingAdNetwork';
+import { useAdProcess } from '../tests/support/adProcess';
 
 const ad = useAdProcess();
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { KEY_TO_FOCUS_MS, KeyboardFocusOrigin } from '../src/platform/web/keyboardFocus';
+import { KEY_TO_FOCUS_MS, KeyboardFocusOrigin } from './keyboardFocus';
 
 /** A window and document that take events, with a clock the test moves. */
 function fakeWindow() {

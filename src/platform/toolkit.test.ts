@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { titleBarGradient } from '../src/gradiantAppBar';
-import { cssColor, gradientCss } from '../src/platform/toolkit';
+import { titleBarGradient } from '../gradiantAppBar';
+import { cssColor, gradientCss } from './toolkit';
 
 describe('colours and gradients', () => {
   it.each([

@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { defaultSettings, settingsFrom, startAddress } from '../src/settings';
+import { defaultSettings, settingsFrom, startAddress } from './settings';
 
 describe('build settings', () => {
   it('defaults to the device-finder host and the published test identifiers', () => {

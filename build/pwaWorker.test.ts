@@ -1,8 +1,8 @@
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import type { Rollup } from 'vite';
-import { installFiles, shellFiles, webManifest } from '../build/pwa';
-import { CACHE_PREFIX, cacheName, workerSource } from '../build/pwaWorker';
+import { installFiles, shellFiles, webManifest } from './pwa';
+import { CACHE_PREFIX, cacheName, workerSource } from './pwaWorker';
 import { titleBarGradient } from '../src/gradiantAppBar';
 
 const ORIGIN = 'https://app.test';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { browserController, defaultBrowserOptions, installBrowserViewHost } from '../src/platform/browserView';
-import { Navigation, type Rect } from '../src/platform/toolkit';
-import { WebPageScreen, WebPageScreenState } from '../src/platform/webPageScreen';
-import { RecordingBrowserView } from './hosts/recordingBrowserView';
-import { attach } from './support/attach';
+import { browserController, defaultBrowserOptions, installBrowserViewHost } from './browserView';
+import { Navigation, type Rect } from './toolkit';
+import { WebPageScreen, WebPageScreenState } from './webPageScreen';
+import { RecordingBrowserView } from '../../tests/hosts/recordingBrowserView';
+import { attach } from '../../tests/support/attach';
 
 const URL = 'https://device.example/android/find?u=0';
 const options = { ...defaultBrowserOptions, zoom: false, localStorage: true };

@@ -1,6 +1,6 @@
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { crc32, drawIcon, encodeIco, encodePng, gradientColorAt, hexColor } from '../build/pwaIcons';
+import { crc32, drawIcon, encodeIco, encodePng, gradientColorAt, hexColor } from './pwaIcons';
 import { titleBarGradient } from '../src/gradiantAppBar';
 import type { LinearGradient } from '../src/platform/toolkit';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { registerServiceWorker } from '../src/platform/web/serviceWorker';
+import { registerServiceWorker } from './serviceWorker';
 
 function fakeWindow(readyState: DocumentReadyState, withWorkers = true, registration: Promise<unknown> = Promise.resolve({})) {
   const listeners: { type: string; listener: () => void; once: boolean }[] = [];

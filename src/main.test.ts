@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Ads } from '../src/ads';
-import { _CorvaneState, Corvane, OPENED_AD_LINE } from '../src/main';
-import { installBrowserViewHost } from '../src/platform/browserView';
-import { installConsole } from '../src/platform/console';
-import { RecordingBrowserView } from './hosts/recordingBrowserView';
-import { settle } from './hosts/recordingAdNetwork';
-import { useAdProcess } from './support/adProcess';
-import { attach } from './support/attach';
+import { Ads } from './ads';
+import { _CorvaneState, Corvane, OPENED_AD_LINE } from './main';
+import { installBrowserViewHost } from './platform/browserView';
+import { installConsole } from './platform/console';
+import { RecordingBrowserView } from '../tests/hosts/recordingBrowserView';
+import { settle } from '../tests/hosts/recordingAdNetwork';
+import { useAdProcess } from '../tests/support/adProcess';
+import { attach } from '../tests/support/attach';
 
 const constructions = vi.hoisted(() => [] as unknown[][]);
 
-vi.mock('../src/ads', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../src/ads')>();
+vi.mock('./ads', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./ads')>();
   class RecordedAds extends real.Ads {
     constructor(...args: ConstructorParameters<typeof real.Ads>) {
       constructions.push(args);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pageName } from '../src/platform/web/browserViewHost';
+import { pageName } from './browserViewHost';
 
 describe("the frame's accessible name", () => {
   it.each([
