@@ -10,6 +10,7 @@ process.env.E2E_PORT ??= execFileSync(
   { encoding: 'utf8' },
 );
 const ORIGIN = `http://127.0.0.1:${process.env.E2E_PORT}`;
+const SUB_PATH = '/some/sub/path/';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -28,10 +29,10 @@ export default defineConfig({
   projects: [
     { name: 'root', use: { baseURL: `${ORIGIN}/` } },
     // The same build from a sub-path, as static hosts serve project pages: the start-up, banner and offline checks again.
-    { name: 'sub-path', use: { baseURL: `${ORIGIN}/some/sub/path/` }, grep: /@any-path/ },
+    { name: 'sub-path', use: { baseURL: `${ORIGIN}${SUB_PATH}` }, grep: /@any-path/ },
   ],
   webServer: {
-    command: `npx tsx e2e/serve.ts dist-e2e ${process.env.E2E_PORT}`,
+    command: `npx tsx e2e/serve.ts dist-e2e ${process.env.E2E_PORT} ${SUB_PATH}`,
     url: `${ORIGIN}/`,
     reuseExistingServer: false,
     timeout: 30_000,

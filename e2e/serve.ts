@@ -1,11 +1,9 @@
 // The browser tests' static server: the build as a static host serves it,
 // once at the host's root and once under a sub-path, with nothing rewritten.
-// Run: tsx e2e/serve.ts DIR PORT
+// Run: tsx e2e/serve.ts DIR PORT SUB_PATH
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize } from 'node:path';
-
-export const SUB_PATH = '/some/sub/path/';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -18,7 +16,7 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-const [dir = 'dist-e2e', port = '0'] = process.argv.slice(2);
+const [dir = 'dist-e2e', port = '0', SUB_PATH = '/some/sub/path/'] = process.argv.slice(2);
 
 createServer((req, res) => {
   const url = new URL(req.url ?? '/', 'http://127.0.0.1');

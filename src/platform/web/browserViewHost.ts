@@ -5,8 +5,6 @@ import type { Rect } from '../toolkit';
 import { KeyboardFocusOrigin } from './keyboardFocus';
 import { fetchReachability, FrameLoad, START_PAGE_TEMPLATE, type Reachability, type StartPage } from './startPage';
 
-export { fetchReachability, type Reachability } from './startPage';
-
 const NAVIGATION_OTHER = 0;
 
 /**
@@ -56,12 +54,7 @@ export function startPageTemplate(url: string, options: BrowserOptions): string 
 }
 
 /** A frame with its layer, from its creation on, whether or not it is the open view yet. */
-interface Frame {
-  readonly layer: HTMLDivElement;
-  readonly frame: HTMLIFrameElement;
-  readonly url: string;
-  readonly load: FrameLoad;
-}
+type Frame = StartPage;
 
 export class IframeBrowserView implements BrowserViewHost {
   readonly elementId = LAYER_ID;
@@ -122,8 +115,7 @@ export class IframeBrowserView implements BrowserViewHost {
   /** Takes over a load of the start address that the page began before the app's code had arrived. */
   adopt(page: StartPage): void {
     if (this.#speculative !== null || this.#view !== null) return;
-    const url = page.frame.getAttribute('src') ?? '';
-    this.#speculative = this.#watch({ layer: page.layer, frame: page.frame, url, load: page.load });
+    this.#speculative = this.#watch(page);
   }
 
   #report(report: BrowserViewReport): void {
@@ -176,11 +168,10 @@ export class IframeBrowserView implements BrowserViewHost {
       if (!at.hidden) layer.style.visibility = 'visible';
       place(layer, at.rect);
     }
+    // A frame loads once it is in the document, so its address can go in with the rest.
     const frame = this.doc.createElement('iframe');
-    const attributes = frameAttributes(url, options);
-    for (const [name, value] of Object.entries(attributes)) if (name !== 'src') frame.setAttribute(name, value);
+    for (const [name, value] of Object.entries(frameAttributes(url, options))) frame.setAttribute(name, value);
     const created = this.#watch({ layer, frame, url, load: new FrameLoad(frame, url, this.reachable) });
-    frame.src = url;
     layer.append(frame);
     this.doc.body.append(layer);
     return created;

@@ -35,12 +35,12 @@ export function safeAreaMetrics(doc: Document = document): ScreenMetricsSource {
 }
 
 /** A page the app will open at start, to be loaded before it asks. */
-export interface StartPage {
+export interface StartAddress {
   readonly url: string;
   readonly options: BrowserOptions;
 }
 
-export function installWebHosts(startPage?: StartPage): void {
+export function installWebHosts(startPage?: StartAddress): void {
   // A rebuild waits for a task of its own rather than the end of the one that
   // asked: the page is shown, or taken over, in the frame that follows, and
   // what the rebuild changes (the covered placeholder, the measured inset)

@@ -50,6 +50,7 @@ export class FrameLoad {
 export interface StartPage {
   readonly layer: HTMLDivElement;
   readonly frame: HTMLIFrameElement;
+  readonly url: string;
   readonly load: FrameLoad;
 }
 
@@ -64,7 +65,7 @@ export function beginStartPage(doc: Document = document): void {
   const url = frame?.getAttribute('src');
   if (!(layer instanceof HTMLDivElement) || !frame || !url) return;
   // Watched before it is connected: connecting it starts the load.
-  begun = { layer, frame, load: new FrameLoad(frame, url, fetchReachability) };
+  begun = { layer, frame, url, load: new FrameLoad(frame, url, fetchReachability) };
   doc.body.append(layer);
 }
 

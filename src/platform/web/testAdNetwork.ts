@@ -3,7 +3,6 @@
 import { cssColor } from '../toolkit';
 import { AD_BADGE, AD_COLOURS, AD_REGION_NAME, AD_TEXT, ADVERTISER_PAGE, TestAdNetwork, adName, type AdSurface, type BannerEvents, type BannerPlacement } from '../testAdNetwork';
 
-export { AD_REGION_NAME, ADVERTISER_PAGE };
 /** The link opens the advertiser's page in a new browser window or tab. */
 export const AD_LINK_NAME = adName('Opens in a new window.');
 
