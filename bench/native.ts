@@ -53,13 +53,21 @@ interface Run {
   firstFrameMs: number;
   shownMs: number;
   pid: number;
+  /** The one-shot timers the app's timer host still holds; the bare window has no such host. */
+  timers(): Promise<number>;
   stop(): Promise<void>;
 }
 
-async function app(x: XServer, network: TestNetwork, cert: Certificate, layout: Layout): Promise<Run & { shell: ShellRun }> {
+async function app(x: XServer, network: TestNetwork, cert: Certificate, layout: Layout): Promise<Run> {
   const shell = await ShellRun.start({ x, network, cert, layout, home });
   await shell.until('the page shown', () => shell.events.has('pageShown'), 30_000);
-  return { shell, firstFrameMs: shell.events.get('firstFrame') ?? NaN, shownMs: shell.events.get('pageShown') ?? NaN, pid: shell.child.pid ?? -1, stop: () => shell.kill() };
+  return {
+    firstFrameMs: shell.events.get('firstFrame') ?? NaN,
+    shownMs: shell.events.get('pageShown') ?? NaN,
+    pid: shell.child.pid ?? -1,
+    timers: async () => (await shell.state()).timers,
+    stop: () => shell.kill(),
+  };
 }
 
 async function bare(x: XServer, network: TestNetwork, cert: Certificate): Promise<Run> {
@@ -92,6 +100,7 @@ async function bare(x: XServer, network: TestNetwork, cert: Certificate): Promis
     firstFrameMs,
     shownMs,
     pid: child.pid ?? -1,
+    timers: () => Promise.resolve(0),
     stop: async () => {
       child.kill('SIGKILL');
       await exited;
@@ -140,12 +149,9 @@ const idle = await pairs(1, async (run) => {
   await sleep(1000);
   const before = cpuMs(run.pid);
   await sleep(IDLE_MS);
-  return cpuMs(run.pid) - before;
+  const cpu = cpuMs(run.pid) - before;
+  return { cpu, timers: await run.timers() };
 });
-const timersRun = await app(x, network, cert, layout);
-await sleep(1000);
-const timersLeft = (await timersRun.shell.state()).timers;
-await timersRun.stop();
 await network.close();
 await x.stop();
 
@@ -165,7 +171,7 @@ console.log(`  app ${f(firstFrame.app, 0)} ms, bare window ${f(firstFrame.refere
 console.log(`Process start to the page shown (same runs): app ${f(shown.app, 0)} ms, bare window ${f(shown.reference, 0)} ms; ${verdict(shown)}`);
 console.log(`PSS of the process tree with the page shown, each run alone (${MEMORY_PAIRS} alternating pairs):`);
 console.log(`  app ${memory.app.map((p) => f(p)).join(' / ')} MiB, bare window ${memory.bare.map((p) => f(p)).join(' / ')} MiB; ${verdict(pss)}`);
-const idleApp = idle.app[0] ?? NaN;
+const idleApp = idle.app[0]?.cpu ?? NaN;
 console.log(
-  `CPU time of the process tree over ${IDLE_MS / 1000} s idle with the page shown: app ${f(idleApp)} ms, bare window ${f(idle.bare[0] ?? NaN)} ms (target <= 10 ms: ${idleApp <= 10 ? 'met' : 'MISSED'}); app timers left running: ${timersLeft}`,
+  `CPU time of the process tree over ${IDLE_MS / 1000} s idle with the page shown: app ${f(idleApp)} ms, bare window ${f(idle.bare[0]?.cpu ?? NaN)} ms (target <= 10 ms: ${idleApp <= 10 ? 'met' : 'MISSED'}); app timers left running: ${idle.app[0]?.timers ?? NaN}`,
 );

@@ -7,6 +7,9 @@ import { ComponentState, LimitedBox, PaintedBox, SemanticsBox, StatefulComponent
 /** How long a series of layout changes must rest before the view follows it. */
 export const RESIZE_SETTLE_MS = 250;
 
+/** What the page area is called before, or without, a page title of its own. */
+export const PAGE_AREA_NAME = 'Web page';
+
 export interface PreferredSizeSlot {
   /** Infinity for a slot as wide as the screen, the only width laid out so far. */
   readonly preferredWidth: number;
@@ -109,7 +112,7 @@ export class WebPageScreenState extends ComponentState<WebPageScreen> {
       h(
         PaintedBox,
         // Once shown, a view drawn in the app's document is read as part of the page area.
-        { onPainted: this.#painted, semantics: { role: 'main', label: 'Web page', owns: this.#covered ? this.#controller?.elementId : null } },
+        { onPainted: this.#painted, semantics: { role: 'main', label: PAGE_AREA_NAME, owns: this.#covered ? this.#controller?.elementId : null } },
         // Announced as a status while it shows; out of the accessibility tree and the tab order once covered.
         h(SemanticsBox, { semantics: this.#covered ? { hidden: true } : { role: 'status' } }, initialChild),
       ),

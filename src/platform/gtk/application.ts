@@ -38,8 +38,6 @@ export interface ApplicationOptions {
   readonly statusBarInset: number;
   /** The advertiser's page that a tap on the banner opens. */
   readonly advertiserPage: string;
-  /** The window's default size; the phone's by default. */
-  readonly size?: WindowSize;
   /**
    * Whether a second start in the same session presents this window instead
    * of running a second app (the default). A test entry turns it off, so
@@ -91,7 +89,7 @@ export class TessiralApplication {
     // Before the first view starts the network process.
     limitNetworkMemory();
     const styles = new StyleSheet();
-    const appWindow = new AppWindow(this.application, this.options.size ?? DEFAULT_SIZE, () => this.hosts?.browserView.backPressed());
+    const appWindow = new AppWindow(this.application, DEFAULT_SIZE, () => this.hosts?.browserView.backPressed());
     this.window = appWindow;
     appWindow.window.connect('close-request', () => {
       this.close();

@@ -85,7 +85,7 @@ export class WebKitBrowserViewHost implements BrowserViewHost {
   }
 
   #create(url: string, rect: Rect | null, hidden: boolean, options: BrowserOptions, loadState: (state: LoadState) => void): BrowserView {
-    const view = new BrowserView(this.session, url, rect, hidden, options, (kind, at, navigationType) => loadState({ kind, url: at, navigationType }));
+    const view = new BrowserView(this.session, url, rect, hidden, options, loadState);
     view.shownChanged = () => {
       if (this.#open === view) this.#shownChange();
     };

@@ -25,7 +25,6 @@ declare module 'gi://GLib?version=2.0' {
     const PRIORITY_DEFAULT: number;
     const PRIORITY_DEFAULT_IDLE: number;
     const SOURCE_REMOVE: boolean;
-    const SOURCE_CONTINUE: boolean;
     function idle_add(priority: number, fn: () => boolean): number;
     function timeout_add(priority: number, ms: number, fn: () => boolean): number;
     function source_remove(id: number): boolean;
@@ -36,9 +35,7 @@ declare module 'gi://GLib?version=2.0' {
     function path_get_dirname(path: string): string;
     function build_filenamev(parts: string[]): string;
     function filename_from_uri(uri: string): [string, string | null];
-    function filename_to_uri(path: string, hostname: string | null): string;
     class Error {
-      constructor(domain: number, code: number, message: string);
       readonly message: string;
     }
   }
@@ -47,10 +44,8 @@ declare module 'gi://GLib?version=2.0' {
 
 declare module 'gi://GObject?version=2.0' {
   namespace GObject {
-    function signal_lookup(name: string, type: unknown): number;
     function registerClass(meta: { GTypeName?: string; CssName?: string }, klass: unknown): void;
     class Object {
-      vfunc_dispose(): void;
       disconnect(id: number): void;
     }
   }
@@ -266,7 +261,6 @@ declare module 'gi://Gtk?version=4.0' {
       connect(signal: 'realize', cb: (self: Window) => void): number;
       static list_toplevels(): Window[];
       set_child(child: Widget): void;
-      set_title(title: string): void;
       get_title(): string | null;
       present(): void;
       close(): void;
@@ -298,7 +292,6 @@ declare module 'gi://Gtk?version=4.0' {
 declare module 'gi://JavaScriptCore?version=6.0' {
   namespace JavaScriptCore {
     class Value {
-      is_string(): boolean;
       to_string(): string;
     }
   }
@@ -368,7 +361,6 @@ declare module 'gi://WebKit?version=6.0' {
     class Settings {
       constructor(props?: { enable_javascript?: boolean; enable_html5_local_storage?: boolean; enable_html5_database?: boolean; javascript_can_open_windows_automatically?: boolean; allow_file_access_from_file_urls?: boolean; allow_universal_access_from_file_urls?: boolean; enable_back_forward_navigation_gestures?: boolean; enable_developer_extras?: boolean });
       set_user_agent(agent: string | null): void;
-      get_user_agent(): string;
     }
     class NetworkProxySettings {
       // oxlint-disable-next-line typescript/no-misused-new -- GJS gives the C constructor as a static method named new.
@@ -399,7 +391,6 @@ declare module 'gi://WebKit?version=6.0' {
       constructor(props?: { network_session?: NetworkSession; web_context?: WebContext; user_content_manager?: UserContentManager; settings?: Settings });
       load_uri(uri: string): void;
       load_request(request: URIRequest): void;
-      set_settings(settings: Settings): void;
       get_uri(): string | null;
       get_title(): string | null;
       stop_loading(): void;

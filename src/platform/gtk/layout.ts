@@ -46,11 +46,8 @@ export class TkBox extends Gtk.Widget {
     }
     let before: Gtk.Widget | null = null;
     for (const child of next) {
-      if (child.get_parent() === this) child.insert_after(this, before);
-      else {
-        if (child.get_parent() !== null) child.unparent();
-        child.insert_after(this, before);
-      }
+      if (child.get_parent() !== this && child.get_parent() !== null) child.unparent();
+      child.insert_after(this, before);
       before = child;
     }
     this.kids = [...next];

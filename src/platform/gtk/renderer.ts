@@ -98,6 +98,7 @@ export class Renderer {
     const slot = first !== undefined && classesOf(first).includes('tk-limited') ? first : null;
     this.frame.setTitleBar(slot === null ? null : this.#mirror(slot));
     this.frame.setContent(this.#mirror(column, slot === null ? column.children : rest));
+    this.styles.flush();
   }
 
   #mirror(el: DomElement, children: readonly DomElement[] = el.children): Gtk.Widget {

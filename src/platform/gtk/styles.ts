@@ -32,13 +32,14 @@ window.${FRAME_CLASS} > .titlebar, window.${FRAME_CLASS}.solid-csd > .titlebar {
 
 /**
  * The window's style sheet. Rules the app's boxes need are added once per
- * distinct declaration and named by class; the sheet is reloaded only when one
- * is new, which after the first frame is never.
+ * distinct declaration and named by class; the sheet is reloaded once per
+ * mirror pass that added one, which after the first frame is never.
  */
 export class StyleSheet {
   readonly #provider = new Gtk.CssProvider();
   readonly #classes = new Map<string, string>();
   #rules = '';
+  #dirty = false;
 
   constructor(display: Gdk.Display | null = Gdk.Display.get_default()) {
     this.#load();
@@ -52,9 +53,16 @@ export class StyleSheet {
       name = `tk-s${this.#classes.size}`;
       this.#classes.set(declarations, name);
       this.#rules += `.${name} { ${declarations} }\n`;
-      this.#load();
+      this.#dirty = true;
     }
     return name;
+  }
+
+  /** Loads the rules added since the last load, if any. */
+  flush(): void {
+    if (!this.#dirty) return;
+    this.#dirty = false;
+    this.#load();
   }
 
   #load(): void {

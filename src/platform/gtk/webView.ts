@@ -6,13 +6,11 @@ import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 import type { BrowserOptions, LoadState, LoadStateKind } from '../browserView';
 import type { Rect } from '../toolkit';
+import { PAGE_AREA_NAME } from '../webPageScreen';
 import { LoadTracker } from './loadStates';
 import { PageWatch, pageContext } from './pageWatch';
 import { snapRect, type PixelRect } from './placement';
 import { isAppLink, isPageAddress } from './requests';
-
-/** What the page area is called before the page has a title of its own. */
-export const PAGE_NAME = 'Web page';
 
 /** Hands an address to the system's handler for it, on idle; says whether it was taken. */
 export function launchLater(uri: string, done: (taken: boolean) => void = () => {}): void {
@@ -31,8 +29,6 @@ export function launchLater(uri: string, done: (taken: boolean) => void = () => 
 // WebKit has no setting for the page's scroll bars; a user style sheet hides them.
 const NO_SCROLL_BARS = '::-webkit-scrollbar { display: none !important; }';
 
-type Report = (kind: LoadStateKind, url: string, navigationType: number) => void;
-
 /** One WebKit view, its load reports and its options. */
 export class BrowserView {
   readonly view: WebKit.WebView;
@@ -46,8 +42,7 @@ export class BrowserView {
   shownChanged: () => void = () => {};
   #navigationType = 0;
   #pattern: RegExp | null = null;
-  readonly #dialogs = new Set<WebKit.ScriptDialog>();
-  #report: Report;
+  #report: (state: LoadState) => void;
 
   constructor(
     session: WebKit.NetworkSession,
@@ -55,12 +50,12 @@ export class BrowserView {
     rect: Rect | null,
     hidden: boolean,
     readonly options: BrowserOptions,
-    report: Report,
+    report: (state: LoadState) => void,
   ) {
     this.rect = rect === null ? null : snapRect(rect);
     this.#shown = !hidden;
     this.#report = report;
-    this.#loads = new LoadTracker((kind, at) => this.#report(kind, at, this.#navigationType));
+    this.#loads = new LoadTracker((kind, at) => this.#emit(kind, at));
     if (options.invalidUrlPattern !== null) {
       try {
         this.#pattern = new RegExp(options.invalidUrlPattern);
@@ -84,7 +79,7 @@ export class BrowserView {
       content.add_style_sheet(new WebKit.UserStyleSheet(NO_SCROLL_BARS, WebKit.UserContentInjectedFrames.ALL_FRAMES, WebKit.UserStyleLevel.USER, null, null));
     // Page views run under the page's memory limits.
     this.view = new WebKit.WebView({ network_session: session, web_context: pageContext(), settings, user_content_manager: content });
-    this.view.update_property([Gtk.AccessibleProperty.LABEL], [PAGE_NAME]);
+    this.view.update_property([Gtk.AccessibleProperty.LABEL], [PAGE_AREA_NAME]);
     // Hidden views stay laid out at their rectangle, so the page sees its real size from the start.
     this.#applyShown();
     const view = this.view;
@@ -101,21 +96,19 @@ export class BrowserView {
       return false;
     });
     view.connect('script-dialog', (_v, dialog) => this.#dialog(dialog));
-    view.connect('notify::title', (v) => v.update_property([Gtk.AccessibleProperty.LABEL], [v.get_title() || PAGE_NAME]));
+    view.connect('notify::title', (v) => v.update_property([Gtk.AccessibleProperty.LABEL], [v.get_title() || PAGE_AREA_NAME]));
     view.connect('load-changed', (v, event) => {
       const at = v.get_uri() ?? url;
       if (event === WebKit.LoadEvent.STARTED && this.#watch.loads.started()) this.#loads.started(at);
       else if (event === WebKit.LoadEvent.FINISHED && this.#watch.loads.finished()) this.#loads.finished(at);
     });
     // Returning true keeps WebKit's own error page out: the placeholder stays.
-    view.connect('load-failed', (_v, _event, failing) => {
+    const failed = (failing: string): boolean => {
       if (this.#watch.loads.failed()) this.#loads.failed(failing);
       return true;
-    });
-    view.connect('load-failed-with-tls-errors', (_v, failing) => {
-      if (this.#watch.loads.failed()) this.#loads.failed(failing);
-      return true;
-    });
+    };
+    view.connect('load-failed', (_v, _event, failing) => failed(failing));
+    view.connect('load-failed-with-tls-errors', (_v, failing) => failed(failing));
     if (!options.zoom) this.#noZoom();
     this.#load(session, url, options);
   }
@@ -161,7 +154,11 @@ export class BrowserView {
 
   /** From now on, load states go to `loadState`. */
   onLoadState(loadState: (state: LoadState) => void): void {
-    this.#report = (kind, url, navigationType) => loadState({ kind, url, navigationType });
+    this.#report = loadState;
+  }
+
+  #emit(kind: LoadStateKind, url: string): void {
+    this.#report({ kind, url, navigationType: this.#navigationType });
   }
 
   #decide(decision: WebKit.PolicyDecision, type: WebKit.PolicyDecisionType, options: BrowserOptions): boolean {
@@ -187,7 +184,7 @@ export class BrowserView {
     if (mainFrame) {
       this.#watch.loads.navigation();
       this.#navigationType = action.get_navigation_type();
-      this.#report('shouldStart', uri, this.#navigationType);
+      this.#emit('shouldStart', uri);
     }
     decision.use();
     return true;
@@ -199,9 +196,7 @@ export class BrowserView {
     const type = dialog.get_dialog_type();
     if (type === WebKit.ScriptDialogType.CONFIRM || type === WebKit.ScriptDialogType.PROMPT) dialog.confirm_set_confirmed(false);
     if (type === WebKit.ScriptDialogType.BEFORE_UNLOAD_CONFIRM) dialog.confirm_set_confirmed(true);
-    this.#dialogs.add(dialog);
     GLib.idle_add(GLib.PRIORITY_DEFAULT_IDLE, () => {
-      this.#dialogs.delete(dialog);
       dialog.close();
       return GLib.SOURCE_REMOVE;
     });
