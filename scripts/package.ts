@@ -29,6 +29,9 @@ function sizeKiB(dir: string): number {
 }
 
 export async function buildPackage(outDir = 'dist-pkg'): Promise<string> {
+  const v = version();
+  // Before the slow shell build: a release the packaging files disagree on stops here.
+  checkRelease(v);
   const root = join(outDir, 'root');
   rmSync(outDir, { recursive: true, force: true });
   const share = join(root, 'usr/share/tessiral');
@@ -39,11 +42,9 @@ export async function buildPackage(outDir = 'dist-pkg'): Promise<string> {
 
   mkdirSync(join(root, 'usr/bin'), { recursive: true });
   copyFileSync('packaging/tessiral.sh', join(root, 'usr/bin/tessiral'));
-  chmodSync(join(root, 'usr/bin/tessiral'), 0o755);
   mkdirSync(join(root, 'usr/share/applications'), { recursive: true });
-  copyFileSync('packaging/org.tessiral.Tessiral.desktop', join(root, 'usr/share/applications/org.tessiral.Tessiral.desktop'));
-  const v = version();
-  installMetadata(root, v);
+  copyFileSync(`packaging/${APP_ID}.desktop`, join(root, `usr/share/applications/${APP_ID}.desktop`));
+  installMetadata(root);
   installIcons(root);
   installDocs(root);
 
@@ -96,8 +97,7 @@ export function checkRelease(version: string, files = { changelog: 'packaging/ch
 }
 
 /** The AppStream metainfo, which software centres list the app from. */
-function installMetadata(root: string, version: string): void {
-  checkRelease(version);
+function installMetadata(root: string): void {
   const dir = join(root, 'usr/share/metainfo');
   mkdirSync(dir, { recursive: true });
   copyFileSync(`packaging/${APP_ID}.metainfo.xml`, join(dir, `${APP_ID}.metainfo.xml`));
@@ -139,9 +139,7 @@ function walk(dir: string, visit: (path: string, isDir: boolean) => void): void 
 function normalizeModes(root: string): void {
   chmodSync(root, 0o755);
   walk(root, (path, isDir) => {
-    const rel = relative(root, path);
-    const program = rel.startsWith('usr/bin/') || /^DEBIAN\/(?:pre|post)(?:inst|rm)$/.test(rel);
-    chmodSync(path, isDir || program ? 0o755 : 0o644);
+    chmodSync(path, isDir || relative(root, path).startsWith('usr/bin/') ? 0o755 : 0o644);
   });
 }
 

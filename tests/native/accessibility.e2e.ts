@@ -2,12 +2,11 @@
 // title a heading, "Loading..." a status until the page covers it (and again
 // while a lost page is loaded anew), the page area named after the page, and
 // the banner a button named as an advertisement that opens in the browser.
-import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { refusingHeaders, refusingPage } from './fixtures.ts';
 import { findAll, outline, startAccessibilityBus, type AccessibilityBus, type AccessibleNode, type Query } from './support/atspi.ts';
 import { START_URL, held, html } from './support/network.ts';
-import { running, type ShellRun } from './support/shell.ts';
+import { comm, hidden, running, shown, type ShellRun } from './support/shell.ts';
 import { nativeSuite } from './support/suite.ts';
 
 const page = held(html(refusingPage, refusingHeaders));
@@ -65,7 +64,7 @@ describe('the native window to a screen reader', () => {
 
   it('takes "Loading..." out once the page covers it, and names the page area after the page', async () => {
     page.release();
-    await shell.until('the page to be shown', async () => (await shell.state()).browser?.shown === true);
+    await shown(shell);
     const tree = await shell.until('the placeholder to leave the tree', async () => {
       const t = await appTree();
       return findAll(t, { role: 'status bar' }).length === 0 && findAll(t, { name: 'Find' }).length === 1 && t;
@@ -76,7 +75,7 @@ describe('the native window to a screen reader', () => {
   it('reads "Loading..." as a status again while the page is lost with its process, and takes it out once the page is back', async () => {
     const lost = shell.pageProcess() ?? -1;
     process.kill(lost, 'SIGKILL');
-    await shell.until('the view to be hidden', async () => (await shell.state()).browser?.shown === false);
+    await hidden(shell);
     const tree = await shell.until('the placeholder back in the tree', async () => {
       const t = await appTree();
       return findAll(t, { role: 'status bar' }).length === 1 && t;
@@ -84,7 +83,7 @@ describe('the native window to a screen reader', () => {
     const [status] = findAll(tree, { role: 'status bar' });
     expect(status && findAll(status, { name: 'Loading...' })).toHaveLength(1);
     expectTree(tree, everywhere);
-    await shell.until('the page to be shown again', async () => (await shell.state()).browser?.shown === true);
+    await shown(shell);
     expect(shell.pageProcess()).not.toBe(lost);
     const again = await shell.until('the placeholder to leave the tree again', async () => {
       const t = await appTree();
@@ -108,7 +107,7 @@ describe('the accessible-tree walk', () => {
     try {
       await expect(other.tree(process.pid, 200)).rejects.toThrow(/registered: none/);
       const pids = other.processes();
-      const names = pids.map((pid) => readFileSync(`/proc/${pid}/comm`, 'utf8').trim()).sort();
+      const names = pids.map(comm).sort();
       expect(names).toEqual(['at-spi-bus-laun', 'at-spi2-registr', 'dbus-daemon', 'dbus-daemon']);
       await other.stop();
       expect(pids.filter(running)).toEqual([]);

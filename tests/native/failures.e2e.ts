@@ -1,16 +1,14 @@
 // Loads that fail keep the placeholder: refused, unknown host, untrusted
 // certificate, and no network at all.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DARK_BLUE, TEAL, WHITE, refusingHeaders, refusingPage } from './fixtures.ts';
 import { START_URL, html, type HostMode } from './support/network.ts';
-import { colourDistance, readPng } from './support/png.ts';
+import { colourDistance } from './support/png.ts';
+import { LOADING, nearAt, painted } from './support/recovery.ts';
+import { whiteCount } from './support/screenshots.ts';
 import type { StartOptions } from './support/shell.ts';
 import { nativeSuite } from './support/suite.ts';
 
-const shots = mkdtempSync(join(tmpdir(), 'tessiral-shots-'));
 const suite = nativeSuite({ routes: (network) => network.route(START_URL, html(refusingPage, refusingHeaders)) });
 afterEach(() => {
   suite.network.hostMode('www.google.com', 'serve');
@@ -36,17 +34,10 @@ describe('a load that fails', () => {
     const state = await s.state();
     expect(state.browser?.shown).toBe(false);
     expect(state.browser?.opacity).toBe(0);
-    const shot = await s.until('a painted frame', async () => {
-      const taken = await s.snapshot(join(shots, `${name.replace(/\W+/g, '-')}.png`));
-      if (taken === null) return false;
-      const img = readPng(taken);
-      return colourDistance(img.pixel(0, 25), TEAL) <= 3 && img;
-    });
+    const shot = await painted(s, `${name.replace(/\W+/g, '-')}.png`, 'a painted frame', (img) => nearAt(img, 0, 25, TEAL));
     expect(colourDistance(shot.pixel(300, 25), DARK_BLUE)).toBeLessThanOrEqual(3);
     expect(colourDistance(shot.pixel(300, 400), DARK_BLUE)).toBeLessThanOrEqual(3);
     expect(colourDistance(shot.pixel(40, 800), WHITE)).toBeLessThanOrEqual(3);
-    let white = 0;
-    for (let px = 150; px < 240; px++) for (let py = 430; py < 465; py++) if (colourDistance(shot.pixel(px, py), WHITE) < 40) white++;
-    expect(white, '"Loading..." still shown').toBeGreaterThan(20);
+    expect(whiteCount(shot, LOADING), '"Loading..." still shown').toBeGreaterThan(20);
   });
 });

@@ -4,7 +4,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { hostilePage, signinPage } from './fixtures.ts';
 import { START_URL, html } from './support/network.ts';
-import type { ShellRun } from './support/shell.ts';
+import { shown, type ShellRun } from './support/shell.ts';
 import { nativeSuite } from './support/suite.ts';
 
 const suite = nativeSuite({
@@ -27,7 +27,7 @@ interface Results {
 
 beforeEach(async () => {
   s = await suite.start();
-  await s.until('the page', async () => (await s.state()).browser?.shown === true);
+  await shown(s);
 });
 
 const results = () => s.evalBrowser<Results>('return window.results');

@@ -4,10 +4,8 @@
 import { describe, expect, it } from 'vitest';
 import { refusingHeaders, refusingPage } from './fixtures.ts';
 import { START_URL, html } from './support/network.ts';
-import { running, type ShellRun } from './support/shell.ts';
+import { running, shown, type ShellRun } from './support/shell.ts';
 import { onEachDisplay } from './support/suite.ts';
-
-const shown = (s: ShellRun) => s.until('the browser view to be shown', async () => (await s.state()).browser?.shown === true);
 
 onEachDisplay('the native window', { routes: (network) => network.route(START_URL, html(refusingPage, refusingHeaders)) }, (suite) => {
   const start = async (): Promise<ShellRun> => {

@@ -7,10 +7,9 @@ import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import { refusingHeaders, refusingPage } from './fixtures.ts';
 import { START_URL, html, type TestNetwork } from './support/network.ts';
 import { startSessionBus, type SessionBus } from './support/sessionBus.ts';
-import { descendants, comm, type ShellRun } from './support/shell.ts';
+import { descendants, comm, shown } from './support/shell.ts';
 import { onEachDisplay } from './support/suite.ts';
 
-const shown = (s: ShellRun) => s.until('the browser view to be shown', async () => (await s.state()).browser?.shown === true, 30_000);
 const routes = { routes: (network: TestNetwork) => network.route(START_URL, html(refusingPage, refusingHeaders)) };
 
 /** Runs the packaged launcher to its end; what it and anything it started were, sampled while it ran. */
@@ -40,7 +39,7 @@ onEachDisplay('one instance', routes, (suite) => {
 
   it('a second start presents the running window and exits 0 within 2 s, leaving one window and one set of web processes', async () => {
     const s = await suite.start({ env: { DBUS_SESSION_BUS_ADDRESS: bus.address, TESSIRAL_TEST_UNIQUE: '1' } });
-    await shown(s);
+    await shown(s, 30_000);
     const web = s.webProcesses().sort((a, b) => a - b);
     expect(web).toHaveLength(2);
     expect(s.events.has('activated')).toBe(false);
@@ -64,7 +63,7 @@ onEachDisplay(
     // None in the environment and none in the runtime directory, where GLib would look next.
     it('the app still starts, as a lone instance', async () => {
       const s = await suite.start({ env: { DBUS_SESSION_BUS_ADDRESS: undefined, TESSIRAL_TEST_UNIQUE: '1' } });
-      await shown(s);
+      await shown(s, 30_000);
       expect((await s.state()).window.toplevels).toBe(1);
       expect(s.pageProcesses()).toHaveLength(1);
     });

@@ -10,12 +10,11 @@ import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { APP_ID, ICON_SIZES } from '../../scripts/package.ts';
 import { colourDistance, readPng } from './support/png.ts';
-import { comm, descendants, recordingDesktop, running } from './support/shell.ts';
+import { comm, descendants, recordingDesktop, running, sleep } from './support/shell.ts';
 import { nativeSuite } from './support/suite.ts';
 
 const run = promisify(execFile);
 const field = (deb: string, name: string): string => execFileSync('dpkg-deb', ['-f', deb, name], { encoding: 'utf8' }).trim();
-const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 const C = { ...process.env, LC_ALL: 'C' };
 const version = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
 
@@ -277,7 +276,7 @@ describe('the Debian package', () => {
       const windows = (await suite.x.xdotool('search', '--sync', '--onlyvisible', '--name', '^Tessiral$')).trim().split('\n');
       expect(windows).toHaveLength(1);
       expect((await suite.x.xdotool('getwindowgeometry', windows[0] ?? '')).replace(/\s+/g, ' ')).toContain('Geometry: 390x844');
-      expect(readFileSync(`/proc/${child.pid}/comm`, 'utf8').trim()).toBe('gjs');
+      expect(comm(child.pid ?? -1)).toBe('gjs');
       const web = await webProcesses(child.pid ?? -1);
       // The page's web process and WebKit's network process: no other web process.
       expect(web.map(comm).sort()).toEqual(['WebKitNetworkPr', 'WebKitWebProces']);
@@ -366,7 +365,7 @@ describe('installed with apt', () => {
     try {
       const windows = (await Promise.race([suite.x.xdotool('search', '--sync', '--onlyvisible', '--name', '^Tessiral$'), gone])).trim().split('\n');
       expect(windows).toHaveLength(1);
-      const app = descendants(child.pid ?? -1).filter((p) => readFileSync(`/proc/${p}/comm`, 'utf8').trim() === 'gjs');
+      const app = descendants(child.pid ?? -1).filter((p) => comm(p) === 'gjs');
       expect(app).toHaveLength(1);
       const argv = readFileSync(`/proc/${app[0]}/cmdline`, 'utf8').split('\0');
       expect(

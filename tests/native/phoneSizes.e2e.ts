@@ -9,6 +9,7 @@ import { DEFAULT_WINDOW, type DisplayConfig } from './support/display.ts';
 import { START_URL, html, type TestNetwork } from './support/network.ts';
 import { colourDistance } from './support/png.ts';
 import { device, frameShowing, whiteBox } from './support/screenshots.ts';
+import { shown } from './support/shell.ts';
 import { onEachDisplay } from './support/suite.ts';
 
 const BAR = 50;
@@ -33,7 +34,7 @@ onEachDisplay(
       const { width: W, height: H } = suite.display.size;
       const k = suite.display.scale;
       const s = await suite.start();
-      await s.until('the browser view to be shown', async () => (await s.state()).browser?.shown === true);
+      await shown(s);
       const bx = (W - BANNER.width) / 2;
       const shot = await frameShowing(suite.display, s, 'phone.png', [
         [0, BAR / 2, TEAL],
@@ -87,7 +88,7 @@ onEachDisplay(
   (suite) => {
     it('keeps its default size where it fits and the compositor leaves it be', async () => {
       const s = await suite.start();
-      await s.until('the browser view to be shown', async () => (await s.state()).browser?.shown === true);
+      await shown(s);
       expect((await s.state()).window).toMatchObject(DEFAULT_WINDOW);
       const shot = await frameShowing(suite.display, s, 'desktop.png', [[0, 0, BLACK]]);
       // The compositor's own background in the far corner: nothing was maximized.

@@ -6,8 +6,8 @@ import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PAGE_COLOUR, refusingHeaders, refusingPage } from './fixtures.ts';
 import { START_URL, held, html } from './support/network.ts';
-import { hidden, pagePainted, pageProcess, placeholderPainted, shown, sleep, tapBanner } from './support/recovery.ts';
-import { running } from './support/shell.ts';
+import { pagePainted, pageProcess, placeholderPainted, tapBanner } from './support/recovery.ts';
+import { hidden, running, shown, sleep } from './support/shell.ts';
 import { nativeSuite } from './support/suite.ts';
 
 const suite = nativeSuite();

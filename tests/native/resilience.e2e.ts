@@ -4,8 +4,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PAGE_COLOUR, refusingHeaders, refusingPage, signinPage } from './fixtures.ts';
 import { START_URL, held, html } from './support/network.ts';
-import { near, pagePainted, pageProcess, painted, placeholderPainted, shown, sleep, tapBanner } from './support/recovery.ts';
-import { running } from './support/shell.ts';
+import { nearAt, pagePainted, pageProcess, painted, placeholderPainted, tapBanner } from './support/recovery.ts';
+import { running, shown, sleep } from './support/shell.ts';
 import { nativeSuite } from './support/suite.ts';
 
 const suite = nativeSuite();
@@ -68,7 +68,7 @@ describe('a lost network process', () => {
       await s.until('the navigation to end', () => ended() > before);
       loaded = s.loadReports().at(-1) === 'finishLoad';
     }
-    await painted(s, 'after-network.png', 'the sign-in page painted', (shot) => near(shot, 195, 400, [20, 160, 40]));
+    await painted(s, 'after-network.png', 'the sign-in page painted', (shot) => nearAt(shot, 195, 400, [20, 160, 40]));
     const state = await s.state();
     expect(state.browser?.uri).toMatch(/^http:\/\/accounts\.google\.com\/signin\?[12]$/);
     expect(state.browser?.shown).toBe(true);

@@ -5,8 +5,8 @@
 import { describe, expect, it } from 'vitest';
 import { refusingHeaders, refusingPage } from './fixtures.ts';
 import { START_URL, held, html } from './support/network.ts';
-import { placeholderPainted, sleep } from './support/recovery.ts';
-import { running, type ShellRun } from './support/shell.ts';
+import { placeholderPainted } from './support/recovery.ts';
+import { running, sleep, type ShellRun } from './support/shell.ts';
 import { nativeSuite } from './support/suite.ts';
 
 // The start page is held for good: every run here is still loading it.

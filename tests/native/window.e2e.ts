@@ -8,13 +8,12 @@ import { DARK_BLUE, PAGE_COLOUR, TEAL, WHITE, refusingHeaders, refusingPage, sig
 import { START_URL, held, html } from './support/network.ts';
 import { colourDistance } from './support/png.ts';
 import { device, frameShowing, whiteBox, whiteCount, type Point } from './support/screenshots.ts';
-import type { ShellRun } from './support/shell.ts';
+import { shown, type ShellRun } from './support/shell.ts';
 import { onEachDisplay } from './support/suite.ts';
 
 const BAR = 50;
 const BANNER = { width: 320, height: 50 } as const;
 const backPresses = (s: ShellRun): number => s.trace.filter((b) => b.direction === 'out' && (b.message.report as { type?: string } | undefined)?.type === 'backPressed').length;
-const shown = (s: ShellRun) => s.until('the browser view to be shown', async () => (await s.state()).browser?.shown === true);
 
 onEachDisplay('the native window', {}, (suite, config) => {
   const x11 = config.kind === 'x11';

@@ -2,14 +2,14 @@
 // accessibility bus on it, the environment that points the shell's GTK at
 // them, and the accessible tree of the shell's process read from that bus.
 import { execFile, spawn, type ChildProcess, type ExecFileException } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
-import { descendants, running } from './shell.ts';
-import { sessionBusConfig } from './sessionBus.ts';
+import { descendants, endTree, sleep } from './shell.ts';
+import { startSessionBus, type SessionBus } from './sessionBus.ts';
 
 export interface AccessibleNode {
   /** AT-SPI's role name: "frame", "push button", "heading", "status", … */
@@ -45,7 +45,6 @@ const LAUNCHER = '/usr/libexec/at-spi-bus-launcher';
 const REGISTRY = '/usr/libexec/at-spi2-registryd';
 const WALKER = fileURLToPath(new URL('atspiWalk.ts', import.meta.url));
 const STARTUP_MS = 5_000;
-const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
 /** Nodes of the tree, depth first, that match every field of the query. */
 export function findAll(tree: AccessibleNode, query: Query): AccessibleNode[] {
@@ -85,19 +84,6 @@ function start(command: string, args: string[], env: NodeJS.ProcessEnv): ChildPr
 
 type Started = ReturnType<typeof start>;
 
-function firstLine(child: Started, what: string, pkg: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${what} printed nothing in ${STARTUP_MS} ms`)), STARTUP_MS);
-    const done = (f: () => void): void => {
-      clearTimeout(timer);
-      f();
-    };
-    createInterface({ input: child.stdout! }).once('line', (line) => done(() => resolve(line.trim())));
-    child.once('error', (e: NodeJS.ErrnoException) => done(() => reject(e.code === 'ENOENT' ? missing(what, pkg) : e)));
-    child.once('exit', (code) => done(() => reject(new Error(`${what} exited (${String(code)}) before it was ready: ${child.errors.join('\n')}`))));
-  });
-}
-
 function call(command: string, args: string[], env: NodeJS.ProcessEnv, timeout: number): Promise<{ stdout: string; stderr: string; error: ExecFileException | null }> {
   return new Promise((resolve) => {
     execFile(command, args, { env, timeout, killSignal: 'SIGKILL', maxBuffer: 64 << 20 }, (error, stdout, stderr) => resolve({ stdout, stderr, error }));
@@ -106,24 +92,9 @@ function call(command: string, args: string[], env: NodeJS.ProcessEnv, timeout: 
 
 const tree = (roots: readonly ChildProcess[]): number[] => roots.flatMap((c) => (c.pid === undefined ? [] : [c.pid, ...descendants(c.pid)]));
 
-function signal(pid: number, name: NodeJS.Signals): void {
-  try {
-    process.kill(pid, name);
-  } catch {
-    // Ended on its own meanwhile.
-  }
-}
-
 /** Ends the processes this bus started and everything they started, children first. */
 async function end(roots: readonly ChildProcess[]): Promise<void> {
-  // Children before their parents, so that each is reaped by the process that started it.
-  for (const pid of tree(roots).reverse()) {
-    if (!running(pid)) continue;
-    signal(pid, 'SIGTERM');
-    const until = Date.now() + 1_000;
-    while (running(pid) && Date.now() < until) await sleep(10);
-    if (running(pid)) signal(pid, 'SIGKILL');
-  }
+  await endTree(tree(roots).reverse());
   await Promise.all(roots.map((c) => (c.exitCode !== null || c.signalCode !== null ? Promise.resolve() : new Promise((r) => c.once('exit', r)))));
 }
 
@@ -137,17 +108,22 @@ export async function startAccessibilityBus(): Promise<AccessibilityBus> {
   const dir = mkdtempSync(join(tmpdir(), 'tessiral-a11y-'));
   const run = join(dir, 'run');
   mkdirSync(run, { mode: 0o700 });
-  // No service directories: whatever the shell asks the bus to start fails at once instead of starting a desktop.
-  const config = join(dir, 'session.conf');
-  writeFileSync(config, sessionBusConfig(dir));
   const walker = join(dir, 'walk.js');
   const started: ChildProcess[] = [];
+  let bus: SessionBus | null = null;
+  // The session bus goes last: the launcher and the registry are on it.
+  const stop = async (): Promise<void> => {
+    await end(started);
+    await bus?.stop();
+    rmSync(dir, { recursive: true, force: true });
+  };
   try {
     // Compiled as the shell is for GJS.
     await build({ entryPoints: [WALKER], outfile: walker, bundle: true, format: 'esm', platform: 'neutral', target: 'es2022', logLevel: 'warning' });
-    const daemon = start('dbus-daemon', [`--config-file=${config}`, '--nofork', '--print-address=1'], process.env);
-    started.push(daemon);
-    const session = await firstLine(daemon, 'dbus-daemon', 'dbus-daemon');
+    // No service directories: whatever the shell asks the bus to start fails at once instead of starting a desktop.
+    bus = await startSessionBus();
+    const session = bus.address;
+    const daemon = bus.pid;
     // The launcher keeps its bus under XDG_RUNTIME_DIR (else in ~/.cache, shared by every run), and without
     // DISPLAY it leaves the X server's root window alone.
     const launcherEnv = { ...process.env, DISPLAY: undefined, WAYLAND_DISPLAY: undefined, DBUS_SESSION_BUS_ADDRESS: session, XDG_RUNTIME_DIR: run, GSETTINGS_BACKEND: 'memory' };
@@ -163,15 +139,11 @@ export async function startAccessibilityBus(): Promise<AccessibilityBus> {
     return {
       env,
       tree: (pid, timeoutMs = 10_000) => walk(walker, pid, timeoutMs, { ...process.env, ...env, DISPLAY: undefined }),
-      processes: () => tree(started),
-      async stop() {
-        await end(started);
-        rmSync(dir, { recursive: true, force: true });
-      },
+      processes: () => [...(daemon === undefined ? [] : [daemon, ...descendants(daemon)]), ...tree(started)],
+      stop,
     };
   } catch (e) {
-    await end(started);
-    rmSync(dir, { recursive: true, force: true });
+    await stop();
     throw e;
   }
 }

@@ -3,18 +3,16 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DARK_BLUE, PAGE_COLOUR, TEAL, WHITE } from '../fixtures.ts';
+import { DARK_BLUE, PAGE_COLOUR, TEAL } from '../fixtures.ts';
 import { colourDistance, readPng, type Image } from './png.ts';
-import type { ShellRun } from './shell.ts';
+import { whiteCount } from './screenshots.ts';
+import { sleep, type Bounds, type ShellRun } from './shell.ts';
 import type { XServer } from './x11.ts';
 
 const shots = mkdtempSync(join(tmpdir(), 'tessiral-shots-'));
 const CONSOLE_LINE = 'The opened ad is clicked on.';
-
-export const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
-
-export const shown = (s: ShellRun, timeoutMs?: number) => s.until('the browser view to be shown', async () => (await s.state()).browser?.shown === true, timeoutMs);
-export const hidden = (s: ShellRun) => s.until('the browser view to be hidden', async () => (await s.state()).browser?.shown === false);
+/** Where the placeholder writes "Loading...", in the window's pixels. */
+export const LOADING: Bounds = { x: 150, y: 430, width: 90, height: 35 };
 
 /** Snapshots until a frame passes `check`; each view paints frames of its own, and a snapshot can fall between. */
 export const painted = (s: ShellRun, name: string, what: string, check: (shot: Image) => boolean) =>
@@ -24,15 +22,14 @@ export const painted = (s: ShellRun, name: string, what: string, check: (shot: I
     const shot = readPng(taken);
     return check(shot) && shot;
   });
-export const near = (shot: Image, px: number, py: number, colour: readonly number[]): boolean => colourDistance(shot.pixel(px, py), colour) <= 3;
-export const pagePainted = (s: ShellRun, name: string) => painted(s, name, 'the page painted', (shot) => near(shot, 195, 400, PAGE_COLOUR));
+/** Whether the shot's pixel at px, py is within 3 of `colour`. */
+export const nearAt = (shot: Image, px: number, py: number, colour: readonly number[]): boolean => colourDistance(shot.pixel(px, py), colour) <= 3;
+export const pagePainted = (s: ShellRun, name: string) => painted(s, name, 'the page painted', (shot) => nearAt(shot, 195, 400, PAGE_COLOUR));
 /** The placeholder: the gradient across the page area, "Loading..." in white in its middle. */
 export const placeholderPainted = (s: ShellRun, name: string) =>
   painted(s, name, 'the placeholder painted', (shot) => {
-    if (!near(shot, 0, 400, TEAL) || !near(shot, 300, 400, DARK_BLUE)) return false;
-    let white = 0;
-    for (let px = 150; px < 240; px++) for (let py = 430; py < 465; py++) if (colourDistance(shot.pixel(px, py), WHITE) < 40) white++;
-    return white > 20;
+    if (!nearAt(shot, 0, 400, TEAL) || !nearAt(shot, 300, 400, DARK_BLUE)) return false;
+    return whiteCount(shot, LOADING) > 20;
   });
 
 /** Taps the banner and waits for the console line; says how many times it was written. */

@@ -9,6 +9,8 @@ import { createInterface } from 'node:readline';
 export interface SessionBus {
   /** For DBUS_SESSION_BUS_ADDRESS. */
   readonly address: string;
+  /** The bus daemon's process. */
+  readonly pid: number | undefined;
   stop(): Promise<void>;
 }
 
@@ -49,7 +51,7 @@ export async function startSessionBus(): Promise<SessionBus> {
       daemon.once('error', (e: NodeJS.ErrnoException) => reject(e.code === 'ENOENT' ? new Error('dbus-daemon is missing: install the Debian package dbus-daemon') : e));
       daemon.once('exit', (code) => reject(new Error(`dbus-daemon exited (${String(code)}) before it was ready`)));
     });
-    return { address, stop };
+    return { address, pid: daemon.pid, stop };
   } catch (e) {
     await stop();
     throw e;

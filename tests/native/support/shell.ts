@@ -41,7 +41,7 @@ export interface Layout {
 }
 
 export interface StartOptions {
-  /** The X server to run on; without one, `env` says where the display is (a Wayland compositor's, say). */
+  /** The X server to run on, for callers with no display of the suite's; else `env` says where the display is. */
   readonly x?: XServer;
   readonly network: TestNetwork;
   readonly cert: Certificate;
@@ -57,7 +57,19 @@ export interface StartOptions {
   readonly env?: Readonly<Record<string, string | undefined>>;
 }
 
-const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
+export const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
+
+export const shown = (s: ShellRun, timeoutMs?: number) => s.until('the browser view to be shown', async () => (await s.state()).browser?.shown === true, timeoutMs);
+export const hidden = (s: ShellRun) => s.until('the browser view to be hidden', async () => (await s.state()).browser?.shown === false);
+
+/** Sends a signal to a process that may have ended on its own meanwhile. */
+export function signal(pid: number, name: NodeJS.Signals): void {
+  try {
+    process.kill(pid, name);
+  } catch {
+    // Already gone.
+  }
+}
 
 /** A test-only XDG home whose default browser records the pages handed to it. */
 export function recordingDesktop(at?: string): { env: Record<string, string>; launched: string } {
@@ -107,7 +119,6 @@ export class ShellRun {
 
   private constructor(
     readonly child: ChildProcess,
-    readonly x: XServer | undefined,
     readonly launchedFile: string,
     readonly runId: string,
   ) {
@@ -142,7 +153,7 @@ export class ShellRun {
     };
     const command = o.offline === true ? ['unshare', '--net', 'gjs', '-m', o.layout.harness] : ['gjs', '-m', o.layout.harness];
     const child = spawn(command[0] ?? 'gjs', command.slice(1), { env, stdio: ['pipe', 'pipe', 'pipe'] });
-    const run = new ShellRun(child, o.x, desktop.launched, env.TESSIRAL_TEST_RUN);
+    const run = new ShellRun(child, desktop.launched, env.TESSIRAL_TEST_RUN);
     run.ready = new Promise<void>((resolve, reject) => {
       createInterface({ input: child.stdout }).on('line', (line) => {
         if (!line.startsWith('@@')) {
@@ -297,6 +308,17 @@ export function comm(pid: number): string {
     return readFileSync(`/proc/${pid}/comm`, 'utf8').trim();
   } catch {
     return '';
+  }
+}
+
+/** Ends each process in turn, in the order given (deepest first, so that each is reaped by its parent): SIGTERM, then SIGKILL after `graceMs`. */
+export async function endTree(pids: readonly number[], graceMs = 1_000): Promise<void> {
+  for (const pid of pids) {
+    if (!running(pid)) continue;
+    signal(pid, 'SIGTERM');
+    const until = Date.now() + graceMs;
+    while (running(pid) && Date.now() < until) await sleep(10);
+    if (running(pid)) signal(pid, 'SIGKILL');
   }
 }
 

@@ -62,14 +62,13 @@ export function nativeSuite(setup: SuiteSetup = {}): NativeSuite {
       return network;
     },
     async start(options = {}) {
-      const d = suite.display;
-      const x = d.kind === 'x11' ? (d as X11Display).x : undefined;
-      const run = await ShellRun.start({ x, network: suite.network, cert: inject('cert'), layout: inject('layout'), ...options, env: { ...d.env, ...options.env } });
-      runs.push(run);
+      const run = suite.spawn(options);
+      await run.ready;
       return run;
     },
     spawn(options = {}) {
-      const run = ShellRun.spawn({ x: suite.x, network: suite.network, cert: inject('cert'), layout: inject('layout'), ...options });
+      // The display's environment says where the display is, on an X server as under Wayland.
+      const run = ShellRun.spawn({ network: suite.network, cert: inject('cert'), layout: inject('layout'), ...options, env: { ...suite.display.env, ...options.env } });
       runs.push(run);
       return run;
     },

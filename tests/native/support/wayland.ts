@@ -7,10 +7,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Display } from './display.ts';
-import { descendants, running } from './shell.ts';
+import { descendants, endTree, sleep } from './shell.ts';
 
 const run = promisify(execFile);
-const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
 /** The one output wlroots' headless backend makes. */
 export const OUTPUT = 'HEADLESS-1';
@@ -83,13 +82,8 @@ export async function startPhoc(o: PhocOptions): Promise<Display> {
   };
 
   const close = async (): Promise<void> => {
-    // Whatever phoc started ends with it; found through phoc's own tree, deepest first.
-    const tree = child.pid === undefined ? [] : descendants(child.pid).reverse();
-    for (const p of tree) signal(p, 'SIGTERM');
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
-    const ended = await Promise.race([exited.then(() => true), sleep(3_000).then(() => false)]);
-    if (!ended) child.kill('SIGKILL');
-    for (const p of tree) if (running(p)) signal(p, 'SIGKILL');
+    // Whatever phoc started ends with it; found through phoc's own tree, deepest first, phoc last.
+    if (child.pid !== undefined) await endTree([...descendants(child.pid).reverse(), child.pid], 3_000);
     await exited;
     rmSync(root, { recursive: true, force: true });
   };
@@ -151,12 +145,4 @@ export function wtypeArgs(combo: string): string[] {
  */
 async function wtype(env: Readonly<Record<string, string | undefined>>, ...args: string[]): Promise<void> {
   await run('wtype', ['-s', '150', ...args], { env: { ...process.env, DISPLAY: undefined, ...env }, timeout: 10_000 });
-}
-
-function signal(pid: number, name: NodeJS.Signals): void {
-  try {
-    process.kill(pid, name);
-  } catch {
-    // Already gone.
-  }
 }
