@@ -59,7 +59,7 @@ interface Run {
 }
 
 async function app(x: XServer, network: TestNetwork, cert: Certificate, layout: Layout): Promise<Run> {
-  const shell = await ShellRun.start({ x, network, cert, layout, home });
+  const shell = await ShellRun.start({ network, cert, layout, home, env: { DISPLAY: x.display } });
   await shell.until('the page shown', () => shell.events.has('pageShown'), 30_000);
   return {
     firstFrameMs: shell.events.get('firstFrame') ?? NaN,

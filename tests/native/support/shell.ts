@@ -8,7 +8,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import type { Certificate, TestNetwork } from './network.ts';
-import type { XServer } from './x11.ts';
 
 export interface Bounds {
   x: number;
@@ -41,8 +40,6 @@ export interface Layout {
 }
 
 export interface StartOptions {
-  /** The X server to run on, for callers with no display of the suite's; else `env` says where the display is. */
-  readonly x?: XServer;
   readonly network: TestNetwork;
   readonly cert: Certificate;
   readonly layout: Layout;
@@ -138,7 +135,8 @@ export class ShellRun {
     const env = {
       ...process.env,
       ...desktop.env,
-      DISPLAY: o.x?.display,
+      // Where the display is comes in `env`, over these.
+      DISPLAY: undefined,
       GDK_BACKEND: 'x11',
       GDK_SCALE: '1',
       GTK_A11Y: 'none',
