@@ -15,16 +15,18 @@ onEachDisplay('the native window', { routes: (network) => network.route(START_UR
   };
 
   describe('the keyboard', () => {
-    const press = async (s: ShellRun, key: string): Promise<string | null> => {
+    // The focus moves on GTK's side: give it the time to land (more on a loaded
+    // machine), then report where it is.
+    const press = async (s: ShellRun, key: string, expected: string): Promise<string | null> => {
       await suite.display.keys(s.xid, key);
-      // The focus moves on GTK's side; give it the time to land.
       await new Promise((r) => setTimeout(r, 150));
+      await s.until(`focus on the ${expected}`, async () => (await s.state()).focus === expected, 3_000).catch(() => undefined);
       return (await s.state()).focus;
     };
     it.each([['Return'], ['space']])('reaches the banner with Tab, taps it once with %s, then reaches the page, and leaves it with Ctrl+Tab', async (key) => {
       const s = await start();
       await s.until('the banner', async () => (await s.state()).banners[0]?.mapped === true);
-      expect(await press(s, 'Tab')).toBe('banner');
+      expect(await press(s, 'Tab', 'banner')).toBe('banner');
       expect(s.stdout).not.toContain('The opened ad is clicked on.');
       await suite.display.keys(s.xid, key);
       await s.until('the console line', () => s.stdout.includes('The opened ad is clicked on.'));
@@ -32,10 +34,10 @@ onEachDisplay('the native window', { routes: (network) => network.route(START_UR
       await new Promise((r) => setTimeout(r, 300));
       expect(s.stdout.filter((l) => l === 'The opened ad is clicked on.')).toHaveLength(1);
       expect(s.adReports().filter((n) => n === 'onAdClicked')).toHaveLength(1);
-      expect(await press(s, 'Tab')).toBe('page');
+      expect(await press(s, 'Tab', 'page')).toBe('page');
       // Inside the page Tab walks the page's own links.
-      expect(await press(s, 'Tab')).toBe('page');
-      expect(await press(s, 'ctrl+Tab')).toBe('banner');
+      expect(await press(s, 'Tab', 'page')).toBe('page');
+      expect(await press(s, 'ctrl+Tab', 'banner')).toBe('banner');
     });
   });
 
