@@ -153,12 +153,12 @@ describe('the Debian package', () => {
     execFileSync('md5sum', ['--check', '--quiet', '--strict', join(control, 'md5sums')], { cwd: root });
   });
 
-  it('passes lintian with no error, and every warning left is listed in the README', async () => {
+  it('passes lintian with no error, and every warning left is listed in the packaging document', async () => {
     const { stdout } = await run('lintian', ['--fail-on', 'none', '--no-tag-display-limit', inject('deb')], { env: C });
     const tags = [...stdout.matchAll(/^([EW]): tessiral(?: \w+)?: (\S+)/gm)].map((m) => ({ level: m[1], tag: m[2] ?? '' }));
     expect(tags.filter((t) => t.level === 'E')).toEqual([]);
-    const readme = readFileSync('README.md', 'utf8');
-    for (const { tag } of tags) expect(readme, `README's reason for lintian's ${tag}`).toMatch(new RegExp(`^- \`${tag}\`: \\S`, 'm'));
+    const listed = readFileSync('docs/packaging.md', 'utf8');
+    for (const { tag } of tags) expect(listed, `docs/packaging.md's reason for lintian's ${tag}`).toMatch(new RegExp(`^- \`${tag}\`: \\S`, 'm'));
   });
 
   it('passes the AppStream and desktop-entry validators', async () => {

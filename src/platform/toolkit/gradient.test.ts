@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { titleBarGradient } from '../gradiantAppBar';
-import { cssColor, gradientCss } from './toolkit';
+import { titleBarGradient } from '../../gradiantAppBar';
+import { cssColor, gradientCss } from './gradient';
 
 describe('colours and gradients', () => {
   it.each([

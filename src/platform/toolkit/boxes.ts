@@ -1,0 +1,36 @@
+// Boxes and their layout. Each marks its element with a class of toolkit.css
+// and inline styles for what varies, which is all the GTK mirror reads.
+import { h, type CSSProperties, type ComponentChildren, type JSX } from 'preact';
+import { gradientCss, type LinearGradient } from './gradient';
+import { semanticsAttributes, type Semantics } from './semantics';
+
+export interface BoxProps {
+  /** Fixed height in logical pixels; the box never grows past what its parent offers. */
+  height?: number;
+  paddingTop?: number;
+  gradient?: LinearGradient;
+  /** Centres the child both ways within the area inside the padding. */
+  center?: boolean;
+  /** Takes all room the parent offers. */
+  fill?: boolean;
+  semantics?: Semantics;
+  children?: ComponentChildren;
+}
+
+export function Box({ height, paddingTop, gradient, center, fill, semantics, children }: BoxProps): JSX.Element {
+  const style: CSSProperties = {};
+  if (height !== undefined) style.height = `${height}px`;
+  if (paddingTop !== undefined) style.paddingTop = `${paddingTop}px`;
+  if (gradient) style.backgroundImage = gradientCss(gradient);
+  return h('div', { class: `tk-box${fill ? ' tk-fill' : ''}${center ? ' tk-center' : ''}`, style, ...semanticsAttributes(semantics) }, children);
+}
+
+/** Gives its child all the room it has, as if it were not there, and tells assistive technology what it is. */
+export function SemanticsBox({ semantics, children }: { semantics: Semantics; children?: ComponentChildren }): JSX.Element {
+  return h('div', { class: 'tk-pass', ...semanticsAttributes(semantics) }, children);
+}
+
+/** A slot that gives its child at most `maxHeight`, and lays the child out within that limit. */
+export function LimitedBox({ maxHeight, children }: { maxHeight: number; children?: ComponentChildren }): JSX.Element {
+  return h('div', { class: 'tk-limited', style: { maxHeight: `${maxHeight}px` } }, children);
+}

@@ -1,0 +1,30 @@
+// The frame every screen is built in: its navigation, its screen metrics, its
+// language and its base text style.
+import { Component, h, type ComponentChild } from 'preact';
+import { MetricsProvider } from './metrics';
+import { Navigation, NavigationContext } from './navigation';
+
+export interface AppFrameProps {
+  /** Title handed to the system's task switcher; empty leaves the host's own. */
+  title: string;
+  /** BCP 47 tags; the first is the frame's language. */
+  supportedLocales: readonly string[];
+  home: ComponentChild;
+}
+
+// The fixed part of every box's look is in toolkit.css, which the page links;
+// what varies at run time is set per box. The frame's base text style is its
+// `.tk-frame` rule.
+
+export class AppFrame extends Component<AppFrameProps> {
+  readonly #navigation = new Navigation();
+
+  override componentDidMount(): void {
+    if (this.props.title !== '') document.title = this.props.title;
+  }
+
+  override render(): ComponentChild {
+    const { supportedLocales, home } = this.props;
+    return h(NavigationContext.Provider, { value: this.#navigation }, h(MetricsProvider, null, h('div', { lang: supportedLocales[0], class: 'tk-frame' }, home)));
+  }
+}
