@@ -53,9 +53,9 @@ afterAll(async () => {
 interface Offline {
   readonly s: ShellRun;
   /** Runs a command in the app's network namespace. */
-  inside(...command: string[]): Promise<void>;
+  readonly inside: (...command: string[]) => Promise<void>;
   /** Makes the start host reachable: an address on lo and the host's line. The network still counts as unavailable. */
-  reachable(): Promise<void>;
+  readonly reachable: () => Promise<void>;
 }
 
 /** Starts the app with only loopback up and an /etc/hosts of its own; its first load is aborted. */
@@ -68,7 +68,9 @@ async function startOffline(): Promise<Offline> {
     env: { TESSIRAL_TEST_PROXY: '' },
   });
   const pid = String(s.child.pid ?? -1);
-  const inside = async (...command: string[]): Promise<void> => void (await run('nsenter', ['--target', pid, '--net', ...command]));
+  const inside = async (...command: string[]): Promise<void> => {
+    await run('nsenter', ['--target', pid, '--net', ...command]);
+  };
   // Port 443 in the namespace leads to the test's TLS server.
   const forwarder = spawn(
     'nsenter',
@@ -87,14 +89,14 @@ net.createServer((c) => { const u = net.connect(process.argv[1]); c.pipe(u).pipe
   );
   forwarders.push(forwarder);
   await new Promise<void>((resolve, reject) => {
-    createInterface({ input: forwarder.stdout! }).once('line', () => resolve());
+    createInterface({ input: forwarder.stdout }).once('line', () => resolve());
     forwarder.once('exit', (code) => reject(new Error(`the forwarder exited (${String(code)})`)));
   });
   await s.until('the first load to be aborted', () => s.loadReports().includes('abortLoad'));
   return {
     s,
     inside,
-    async reachable() {
+    reachable: async () => {
       await inside('ip', 'address', 'add', `${ADDRESS}/32`, 'dev', 'lo');
       // Written in place: the namespace sees this very file at /etc/hosts.
       appendFileSync(hosts, `${ADDRESS} www.google.com\n`);
