@@ -32,22 +32,20 @@ onEachDisplay(
       const s = await suite.start();
       await shown(s);
       const focused = (): Promise<string | null> => s.evalBrowser<string | null>('return document.activeElement?.id ?? null');
-      if (config.kind === 'x11') {
-        const x = String(FIELD.x + FIELD.width / 2);
-        const y = String(50 + FIELD.y + FIELD.height / 2);
+      const onX = config.kind === 'x11';
+      if (onX) {
         await suite.x.xdotool('windowfocus', '--sync', String(s.xid));
-        await suite.x.xdotool('mousemove', '--window', String(s.xid), x, y, 'click', '1');
-        await s.until('the field to have the focus', async () => (await focused()) === 'field');
-        await suite.x.xdotool('type', '--delay', '40', TYPED);
+        await suite.x.xdotool('mousemove', '--window', String(s.xid), String(FIELD.x + FIELD.width / 2), String(50 + FIELD.y + FIELD.height / 2), 'click', '1');
       } else {
         // The banner comes first, then the page, whose first stop is the field.
         for (let tab = 0; tab < 3 && (await focused()) !== 'field'; tab++) {
           await suite.display.keys(s.xid, 'Tab');
           await sleep(150);
         }
-        expect(await focused()).toBe('field');
-        await run('wtype', ['-s', '150', '-d', '40', TYPED], { env: { ...process.env, DISPLAY: undefined, ...suite.display.env }, timeout: 20_000 });
       }
+      await s.until('the field to have the focus', async () => (await focused()) === 'field');
+      if (onX) await suite.x.xdotool('type', '--delay', '40', TYPED);
+      else await run('wtype', ['-s', '150', '-d', '40', TYPED], { env: { ...process.env, DISPLAY: undefined, ...suite.display.env }, timeout: 20_000 });
       expect((await s.state()).focus).toBe('page');
       await s.until('the field to hold the text', async () => (await s.evalBrowser<string>("return document.getElementById('field').value")) === TYPED);
       await suite.display.keys(s.xid, 'Return');
