@@ -7,12 +7,12 @@ set -eu
 # xdotool, x11-utils: its window tests. phoc, grim, wtype, wlr-randr: the same under a
 # headless Wayland compositor, its screenshots, its keys and its output's size. openssl: their TLS certificate.
 # shared-mime-info: GIO's page type for the system-browser hand-off.
-# util-linux (unshare): the no-network runs. dpkg, apt: building and checking the package.
+# util-linux (unshare, nsenter), iproute2: the no-network runs, and the network's return. dpkg, apt: building and checking the package.
 # at-spi2-core, gir1.2-atspi-2.0, dbus-daemon, dbus-bin: the window as a screen reader reads it.
 # lintian, appstream, appstream-compose, desktop-file-utils: checking the package as Debian and
 # software centres read it. librsvg2-common: drawing its SVG icon. libgtk-3-bin (gtk-launch):
 # starting it from its desktop entry. dpkg-repack: putting back a copy installed before the tests.
-PACKAGES="chromium fonts-dejavu-core gjs gir1.2-gtk-4.0 gir1.2-webkit-6.0 xvfb xdotool x11-utils phoc grim wtype wlr-randr openssl shared-mime-info util-linux dpkg apt at-spi2-core gir1.2-atspi-2.0 dbus-daemon dbus-bin lintian appstream appstream-compose desktop-file-utils librsvg2-common libgtk-3-bin dpkg-repack"
+PACKAGES="chromium fonts-dejavu-core gjs gir1.2-gtk-4.0 gir1.2-webkit-6.0 xvfb xdotool x11-utils phoc grim wtype wlr-randr openssl shared-mime-info util-linux iproute2 dpkg apt at-spi2-core gir1.2-atspi-2.0 dbus-daemon dbus-bin lintian appstream appstream-compose desktop-file-utils librsvg2-common libgtk-3-bin dpkg-repack"
 
 missing=""
 for p in $PACKAGES; do

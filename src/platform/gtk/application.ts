@@ -13,6 +13,7 @@ import { installGtkHosts, type GtkHosts, type Trace } from './index';
 import { limitNetworkMemory } from './pageWatch';
 import { Renderer } from './renderer';
 import { StyleSheet } from './styles';
+import { persistentNetworkSession } from './websiteData';
 import { AppWindow, WINDOW_TITLE, type WindowSize } from './window';
 
 export const APPLICATION_ID = 'org.tessiral.Tessiral';
@@ -28,10 +29,12 @@ const SIGTERM = 15;
 
 /** Network settings that only a test entry passes; the launcher never does. */
 export interface TestNetwork {
-  /** Every request goes through this proxy (a local test server). */
+  /** Every request goes through this proxy (a local test server); none when empty. */
   readonly proxy: string;
   /** Certificates trusted for one host each, beside WebKit's own checks. */
   readonly trusted: readonly { readonly host: string; readonly pem: string }[];
+  /** Keeps cookies and storage in the app's folders, as the app does; otherwise nothing outlives the run. */
+  readonly persistent?: boolean;
 }
 
 export interface ApplicationOptions {
@@ -112,9 +115,9 @@ export class TessiralApplication {
 
   #networkSession(): WebKit.NetworkSession {
     const test = this.options.testNetwork;
-    if (test === undefined) return WebKit.NetworkSession.get_default();
-    const session = WebKit.NetworkSession.new_ephemeral();
-    session.set_proxy_settings(WebKit.NetworkProxyMode.CUSTOM, WebKit.NetworkProxySettings.new(test.proxy, null));
+    if (test === undefined) return persistentNetworkSession();
+    const session = test.persistent === true ? persistentNetworkSession() : WebKit.NetworkSession.new_ephemeral();
+    if (test.proxy !== '') session.set_proxy_settings(WebKit.NetworkProxyMode.CUSTOM, WebKit.NetworkProxySettings.new(test.proxy, null));
     for (const { host, pem } of test.trusted) session.allow_tls_certificate_for_host(Gio.TlsCertificate.new_from_pem(pem, -1), host);
     return session;
   }

@@ -32,6 +32,9 @@ declare module 'gi://GLib?version=2.0' {
     function set_prgname(name: string): void;
     function set_application_name(name: string): void;
     function getenv(name: string): string | null;
+    function get_user_data_dir(): string;
+    function get_user_cache_dir(): string;
+    function mkdir_with_parents(path: string, mode: number): number;
     function path_get_dirname(path: string): string;
     function build_filenamev(parts: string[]): string;
     function filename_from_uri(uri: string): [string, string | null];
@@ -53,6 +56,7 @@ declare module 'gi://GObject?version=2.0' {
 }
 
 declare module 'gi://Gio?version=2.0' {
+  import type GObject from 'gi://GObject?version=2.0';
   namespace Gio {
     type AsyncReady<T> = (source: T | null, result: AsyncResult) => void;
     enum ApplicationFlags { DEFAULT_FLAGS, NON_UNIQUE }
@@ -77,6 +81,11 @@ declare module 'gi://Gio?version=2.0' {
     class AppLaunchContext {}
     class AppInfo {
       static launch_default_for_uri(uri: string, context: AppLaunchContext | null): boolean;
+    }
+    class NetworkMonitor extends GObject.Object {
+      static get_default(): NetworkMonitor;
+      get_network_available(): boolean;
+      connect(signal: 'network-changed', cb: (self: NetworkMonitor, available: boolean) => void): number;
     }
     class SimpleAction {
       constructor(props?: { name?: string });
@@ -321,6 +330,7 @@ declare module 'gi://WebKit?version=6.0' {
     enum WebsiteDataTypes { DISK_CACHE, MEMORY_CACHE, COOKIES }
     enum UserStyleLevel { USER }
     enum NetworkProxyMode { CUSTOM }
+    enum CookiePersistentStorage { SQLITE }
     enum WebProcessTerminationReason { CRASHED, EXCEEDED_MEMORY_LIMIT, TERMINATED_BY_API }
     class MemoryPressureSettings {
       constructor();
@@ -366,11 +376,17 @@ declare module 'gi://WebKit?version=6.0' {
       // oxlint-disable-next-line typescript/no-misused-new -- GJS gives the C constructor as a static method named new.
       static new(defaultProxyUri: string, ignoreHosts: string[] | null): NetworkProxySettings;
     }
+    class CookieManager {
+      set_persistent_storage(filename: string, storage: CookiePersistentStorage): void;
+    }
     class WebsiteDataManager {
       clear(types: number, timespan: number, cancellable: Gio.Cancellable | null, done: Gio.AsyncReady<WebsiteDataManager> | null): void;
     }
     class NetworkSession {
+      // oxlint-disable-next-line typescript/no-misused-new -- GJS gives the C constructor as a static method named new.
+      static new(dataDirectory: string | null, cacheDirectory: string | null): NetworkSession;
       get_website_data_manager(): WebsiteDataManager;
+      get_cookie_manager(): CookieManager;
       static get_default(): NetworkSession;
       static new_ephemeral(): NetworkSession;
       static set_memory_pressure_settings(settings: MemoryPressureSettings): void;

@@ -8,6 +8,7 @@ import type { BrowserOptions, LoadState, LoadStateKind } from '../browserView';
 import type { Rect } from '../toolkit';
 import { PAGE_AREA_NAME } from '../webPageScreen';
 import { LoadTracker } from './loadStates';
+import { NetworkWatch } from './networkWatch';
 import { PageWatch, pageContext } from './pageWatch';
 import { snapRect, type PixelRect } from './placement';
 import { isAppLink, isPageAddress } from './requests';
@@ -38,6 +39,8 @@ export class BrowserView {
   readonly #loads: LoadTracker;
   /** Which load events are the page's, and what follows a lost page process. */
   readonly #watch: PageWatch;
+  /** Loads the start page again when the network returns, if it has not loaded yet. */
+  readonly #network: NetworkWatch;
   /** Told whenever the view is shown or hidden. */
   shownChanged: () => void = () => {};
   #navigationType = 0;
@@ -85,6 +88,7 @@ export class BrowserView {
     const view = this.view;
     // A lost page is loaded again with the app's headers; the cache and cookies are not cleared again.
     this.#watch = new PageWatch(view, url, { hide: () => this.#setShown(false), reload: (at) => view.load_request(this.#request(at, options)), report: (line) => printerr(line) });
+    this.#network = new NetworkWatch(() => view.load_request(this.#request(url, options)));
 
     view.connect('decide-policy', (_v, decision, type) => this.#decide(decision, type, options));
     view.connect('create', () => null);
@@ -158,6 +162,7 @@ export class BrowserView {
   }
 
   #emit(kind: LoadStateKind, url: string): void {
+    this.#network.loadState(kind);
     this.#report({ kind, url, navigationType: this.#navigationType });
   }
 
@@ -217,6 +222,7 @@ export class BrowserView {
   close(): void {
     // The process ended from here on is not recovered.
     this.#watch.stop();
+    this.#network.stop();
     this.view.stop_loading();
     // A closed view keeps its web process until it is told to end it.
     this.view.terminate_web_process();

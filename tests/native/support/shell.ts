@@ -50,6 +50,8 @@ export interface StartOptions {
   readonly home?: string;
   /** Runs the shell in a network namespace of its own, with no network at all. */
   readonly offline?: boolean;
+  /** Runs the shell under this command, its own arguments following (namespaces set up by the test); over `offline`. */
+  readonly wrap?: readonly string[];
   /** Set over the shell's environment last; an undefined value removes the variable. */
   readonly env?: Readonly<Record<string, string | undefined>>;
 }
@@ -149,7 +151,7 @@ export class ShellRun {
       TESSIRAL_TEST_RUN: randomUUID(),
       ...o.env,
     };
-    const command = o.offline === true ? ['unshare', '--net', 'gjs', '-m', o.layout.harness] : ['gjs', '-m', o.layout.harness];
+    const command = [...(o.wrap ?? (o.offline === true ? ['unshare', '--net'] : [])), 'gjs', '-m', o.layout.harness];
     const child = spawn(command[0] ?? 'gjs', command.slice(1), { env, stdio: ['pipe', 'pipe', 'pipe'] });
     const run = new ShellRun(child, desktop.launched, env.TESSIRAL_TEST_RUN);
     run.ready = new Promise<void>((resolve, reject) => {

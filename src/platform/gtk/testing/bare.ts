@@ -7,7 +7,8 @@ import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 
 const setting = (name: string): string => GLib.getenv(name) ?? '';
-const session = WebKit.NetworkSession.new_ephemeral();
+// Asked for, the user's default session, as any other WebKit program of the user has it.
+const session = setting('BARE_DEFAULT_SESSION') === '1' ? WebKit.NetworkSession.get_default() : WebKit.NetworkSession.new_ephemeral();
 session.set_proxy_settings(WebKit.NetworkProxyMode.CUSTOM, WebKit.NetworkProxySettings.new(setting('BARE_PROXY'), null));
 for (const { host, pem } of JSON.parse(setting('BARE_TRUST')) as { host: string; pem: string }[]) {
   session.allow_tls_certificate_for_host(Gio.TlsCertificate.new_from_pem(pem, -1), host);

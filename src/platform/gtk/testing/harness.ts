@@ -161,7 +161,8 @@ export function runHarness(Application: ApplicationClass): void {
     advertiserPage: env('TESSIRAL_ADVERTISER_PAGE'),
     // Runs side by side never meet on a shared session bus, unless a test asks for the one-instance rule.
     unique: GLib.getenv('TESSIRAL_TEST_UNIQUE') === '1',
-    testNetwork: { proxy: env('TESSIRAL_TEST_PROXY'), trusted },
+    // A test that asks for it keeps cookies and storage in its own home, as the app does.
+    testNetwork: { proxy: env('TESSIRAL_TEST_PROXY'), trusted, persistent: GLib.getenv('TESSIRAL_TEST_PERSISTENT') === '1' },
     trace: (direction, message) => {
       say({ event: direction, message });
       const request = message.request as { type?: string } | undefined;
