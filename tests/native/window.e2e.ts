@@ -138,22 +138,35 @@ onEachDisplay('the native window', {}, (suite, config) => {
     suite.network.route(START_URL, html(refusingPage, refusingHeaders));
     const s = await start();
     await shown(s);
-    const sizes = [
-      [420, 800],
-      [460, 760],
-      [500, 700],
-      [360, 640],
-      [600, 500],
-      [480, 720],
-    ].map(([width = 0, height = 0]) => ({ width, height }));
+    // KWin keeps a window inside its output, whose one mode cannot change: there the sizes stay within the phone's screen.
+    const sizes = (
+      config.kind === 'kwin'
+        ? [
+            [340, 700],
+            [300, 640],
+            [360, 300],
+            [320, 600],
+            [360, 500],
+            [330, 690],
+          ]
+        : [
+            [420, 800],
+            [460, 760],
+            [500, 700],
+            [360, 640],
+            [600, 500],
+            [480, 720],
+          ]
+    ).map(([width = 0, height = 0]) => ({ width, height }));
+    const last = sizes[sizes.length - 1] ?? { width: 0, height: 0 };
     try {
       await suite.display.resizeBurst(s.xid, sizes);
-      await s.until('the window to take the last size', async () => (await s.state()).window.width === 480);
+      await s.until('the window to take the last size', async () => (await s.state()).window.width === last.width);
       await new Promise((r) => setTimeout(r, 800));
       const resizes = s.browserRequests('resize');
       expect(resizes).toHaveLength(1);
-      expect(resizes[0]?.rect).toEqual({ left: 0, top: 50, width: 480, height: 670 });
-      expect((await s.state()).browser?.bounds).toEqual({ x: 0, y: 50, width: 480, height: 670 });
+      expect(resizes[0]?.rect).toEqual({ left: 0, top: 50, width: last.width, height: last.height - 50 });
+      expect((await s.state()).browser?.bounds).toEqual({ x: 0, y: 50, width: last.width, height: last.height - 50 });
     } finally {
       // The display outlives this run: a compositor's output goes back to its own size for the next test.
       await suite.display.resizeBurst(s.xid, [suite.display.size]);

@@ -1,6 +1,7 @@
 // One small face for each display server the app is tested on: a bare X
 // server, or a headless Wayland compositor with one output of a phone's size
 // and scale. The native suite runs its window checks over the table below.
+import { kwinName, startKwin, type KwinOptions } from './kwin.ts';
 import { phocName, startPhoc, type PhocOptions } from './wayland.ts';
 import { startXvfb, type XServer } from './x11.ts';
 
@@ -42,7 +43,7 @@ export interface X11Display extends Display {
 /** The window's default size, which a bare X server with no window manager leaves it. */
 export const DEFAULT_WINDOW: Size = { width: 390, height: 844 };
 
-export type DisplayConfig = ({ readonly kind: 'x11' } & Partial<Size>) | ({ readonly kind: 'phoc' } & PhocOptions);
+export type DisplayConfig = ({ readonly kind: 'x11' } & Partial<Size>) | ({ readonly kind: 'phoc' } & PhocOptions) | ({ readonly kind: 'kwin' } & KwinOptions);
 
 /** A bare X server as a display (1280 × 1024 unless told); its pixels come from the app's own snapshots, the window at the origin. */
 export async function x11Display(screen: Partial<Size> = {}): Promise<X11Display> {
@@ -70,12 +71,19 @@ export async function x11Display(screen: Partial<Size> = {}): Promise<X11Display
 /** The display's name, known before it is started: for test titles. */
 export function displayName(config: DisplayConfig): string {
   if (config.kind === 'phoc') return phocName(config);
+  if (config.kind === 'kwin') return kwinName(config);
   return config.width === undefined ? 'x11' : `x11 ${config.width}×${config.height ?? 0}`;
 }
 
 export function openDisplay(config: DisplayConfig): Promise<Display> {
+  if (config.kind === 'kwin') return startKwin(config);
   return config.kind === 'x11' ? x11Display(config) : startPhoc(config);
 }
 
-/** The displays the window checks run over: the X server, and phoc at a phone's size at scale 1 and 2. */
-export const DISPLAYS: readonly DisplayConfig[] = [{ kind: 'x11' }, { kind: 'phoc', width: 390, height: 844, scale: 1 }, { kind: 'phoc', width: 720, height: 1440, scale: 2 }];
+/** The displays the window checks run over: the X server, phoc at a phone's size at scale 1 and 2, and KWin (Plasma Mobile's) at scale 2. */
+export const DISPLAYS: readonly DisplayConfig[] = [
+  { kind: 'x11' },
+  { kind: 'phoc', width: 390, height: 844, scale: 1 },
+  { kind: 'phoc', width: 720, height: 1440, scale: 2 },
+  { kind: 'kwin', width: 720, height: 1440, scale: 2 },
+];
