@@ -3,8 +3,11 @@
 // seat, to the window it has given the keyboard focus, as a hardware
 // keyboard's would. KWin offers no virtual-keyboard protocol to clients, so
 // wtype cannot type there.
-import { connect, type Socket } from 'node:net';
+import { execFile } from 'node:child_process';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
 
 /** Linux input key codes (linux/input-event-codes.h) for the xdotool names the tests use. */
 const KEYS: Readonly<Record<string, number>> = {
@@ -31,86 +34,82 @@ export function keyEvents(combo: string): [key: number, pressed: boolean][] {
   return [...keys.map((k) => [k, true] as [number, boolean]), ...keys.reverse().map((k) => [k, false] as [number, boolean])];
 }
 
-/** One request: object, opcode, and its arguments already laid out. */
-function message(object: number, opcode: number, ...args: Buffer[]): Buffer {
-  const body = Buffer.concat(args);
-  const head = Buffer.alloc(8);
-  head.writeUInt32LE(object, 0);
-  head.writeUInt32LE(((8 + body.length) << 16) | opcode, 4);
-  return Buffer.concat([head, body]);
-}
-
-const uint = (n: number): Buffer => {
-  const b = Buffer.alloc(4);
-  b.writeUInt32LE(n, 0);
-  return b;
-};
-
-const string = (s: string): Buffer => {
-  const text = Buffer.from(`${s}\0`, 'utf8');
-  return Buffer.concat([uint(text.length), text, Buffer.alloc((4 - (text.length % 4)) % 4)]);
-};
-
-/** Events from the compositor: object, opcode and body, as they come. */
-function events(socket: Socket, on: (object: number, opcode: number, body: Buffer) => void): void {
-  let pending = Buffer.alloc(0);
-  socket.on('data', (chunk: Buffer) => {
-    pending = Buffer.concat([pending, chunk]);
-    while (pending.length >= 8) {
-      const size = pending.readUInt32LE(4) >>> 16;
-      if (pending.length < size) break;
-      on(pending.readUInt32LE(0), pending.readUInt32LE(4) & 0xffff, pending.subarray(8, size));
-      pending = pending.subarray(size);
-    }
-  });
-}
-
-const DISPLAY = 1;
-const REGISTRY = 2;
-const FAKE_INPUT = 4;
-
 /**
- * Presses each combination in turn on KWin's seat. The connection's last
- * round trip returns once KWin has handled every request before it.
+ * The client, run by gjs: KWin reads through the whole executable of each
+ * client that connects (measured: 1.6 to 1.9 s for node's 99 MB, 1 ms for a
+ * small one), so the client is a small process of its own. It lists the
+ * globals, binds fake input, authenticates, sends each key (key code and
+ * 1 or 0, pressed or released, from its arguments) and waits for a round trip:
+ * KWin has then handled every key.
  */
-export async function pressKeys(env: Readonly<Record<string, string | undefined>>, combos: readonly string[]): Promise<void> {
-  const presses = combos.flatMap(keyEvents);
-  const socket = connect(join(env.XDG_RUNTIME_DIR ?? '', env.WAYLAND_DISPLAY ?? ''));
-  try {
-    await new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('KWin did not answer the fake-input client in 5 s')), 5_000);
-      let name: number | null = null;
-      let nextId = FAKE_INPUT + 1;
-      socket.once('error', reject);
-      events(socket, (object, opcode, body) => {
-        if (object === DISPLAY && opcode === 0) reject(new Error(`Wayland error: ${body.subarray(12).toString('utf8').replace(/\0.*$/s, '')}`));
-        if (object === REGISTRY && opcode === 0) {
-          const length = body.readUInt32LE(4);
-          if (body.toString('utf8', 8, 8 + length - 1) === 'org_kde_kwin_fake_input') name = body.readUInt32LE(0);
-        }
-        // wl_callback.done: first for the list of globals, then for every key handled.
-        if (object === 3 && opcode === 0) {
-          if (name === null) {
-            reject(new Error('KWin offers no org_kde_kwin_fake_input (is KWIN_WAYLAND_NO_PERMISSION_CHECKS set?)'));
-            return;
-          }
-          const requests = [
-            message(REGISTRY, 0, uint(name), string('org_kde_kwin_fake_input'), uint(4), uint(FAKE_INPUT)),
-            message(FAKE_INPUT, 0, string('Tessiral tests'), string('typing into the window under test')),
-            ...presses.map(([key, pressed]) => message(FAKE_INPUT, 10, uint(key), uint(pressed ? 1 : 0))),
-            message(DISPLAY, 0, uint(nextId)),
-          ];
-          socket.write(Buffer.concat(requests));
-        }
-        if (object === nextId && opcode === 0) {
-          clearTimeout(timer);
-          resolve();
-        }
-      });
-      socket.write(Buffer.concat([message(DISPLAY, 1, uint(REGISTRY)), message(DISPLAY, 0, uint(3))]));
-      nextId = FAKE_INPUT + 1;
-    });
-  } finally {
-    socket.destroy();
+const CLIENT = `
+const { Gio } = imports.gi;
+const [path, ...keys] = ARGV;
+const connection = new Gio.SocketClient().connect(new Gio.UnixSocketAddress({ path }), null);
+const input = connection.get_input_stream();
+const output = connection.get_output_stream();
+const bytes = (length) => new DataView(new ArrayBuffer(length));
+const uint = (n) => { const v = bytes(4); v.setUint32(0, n, true); return new Uint8Array(v.buffer); };
+const string = (s) => {
+  const text = new TextEncoder().encode(s + '\\0');
+  const out = new Uint8Array(4 + Math.ceil(text.length / 4) * 4);
+  out.set(uint(text.length)); out.set(text, 4);
+  return out;
+};
+const message = (object, opcode, ...args) => {
+  const size = 8 + args.reduce((n, a) => n + a.length, 0);
+  const out = new Uint8Array(size);
+  out.set(uint(object)); out.set(uint((size << 16) | opcode), 4);
+  let at = 8;
+  for (const a of args) { out.set(a, at); at += a.length; }
+  return out;
+};
+const send = (...messages) => { for (const m of messages) output.write_all(m, null); output.flush(null); };
+let pending = new Uint8Array(0);
+/** Reads events until one matches; returns its body. */
+const until = (match) => {
+  for (;;) {
+    while (pending.length >= 8) {
+      const view = new DataView(pending.buffer, pending.byteOffset, pending.length);
+      const object = view.getUint32(0, true);
+      const word = view.getUint32(4, true);
+      const size = word >>> 16;
+      if (pending.length < size) break;
+      const body = pending.slice(8, size);
+      pending = pending.slice(size);
+      if (object === 1 && (word & 0xffff) === 0) throw new Error('Wayland error: ' + new TextDecoder().decode(body.slice(12)));
+      if (match(object, word & 0xffff, body)) return body;
+    }
+    const chunk = input.read_bytes(65536, null).toArray();
+    if (chunk.length === 0) throw new Error('KWin closed the connection');
+    const joined = new Uint8Array(pending.length + chunk.length);
+    joined.set(pending); joined.set(chunk, pending.length);
+    pending = joined;
   }
+};
+let name = null;
+send(message(1, 1, uint(2)), message(1, 0, uint(3)));
+until((object, opcode, body) => {
+  if (object === 2 && opcode === 0) {
+    const view = new DataView(body.buffer, body.byteOffset, body.length);
+    const length = view.getUint32(4, true);
+    if (new TextDecoder().decode(body.slice(8, 8 + length - 1)) === 'org_kde_kwin_fake_input') name = view.getUint32(0, true);
+  }
+  return object === 3 && opcode === 0;
+});
+if (name === null) throw new Error('KWin offers no org_kde_kwin_fake_input');
+send(
+  message(2, 0, uint(name), string('org_kde_kwin_fake_input'), uint(4), uint(4)),
+  message(4, 0, string('Tessiral tests'), string('typing into the window under test')),
+  ...keys.map((k) => { const [key, pressed] = k.split(':').map(Number); return message(4, 10, uint(key), uint(pressed)); }),
+  message(1, 0, uint(5)),
+);
+until((object, opcode) => object === 5 && opcode === 0);
+`;
+
+/** Presses each combination in turn on KWin's seat; returns once KWin has handled them all. */
+export async function pressKeys(env: Readonly<Record<string, string | undefined>>, combos: readonly string[]): Promise<void> {
+  const keys = combos.flatMap(keyEvents).map(([key, pressed]) => `${key}:${pressed ? 1 : 0}`);
+  const socket = join(env.XDG_RUNTIME_DIR ?? '', env.WAYLAND_DISPLAY ?? '');
+  await run('gjs', ['-c', CLIENT, socket, ...keys], { env: { ...process.env, ...env }, timeout: 10_000 });
 }
