@@ -1,7 +1,8 @@
 // The native banner: a tap writes the console line once and hands the
 // advertiser's page to the system's browser; coming back closes the ad.
-// Under headless phoc, which has no pointer, GTK's own activation of the
-// banner stands in for the tap.
+// The pointer taps it on the X server, a finger on KWin's touch screen;
+// under headless phoc, which has neither, GTK's own activation of the banner
+// stands in for the tap.
 import { spawn } from 'node:child_process';
 import { beforeAll, expect, it } from 'vitest';
 import { refusingHeaders, refusingPage } from './fixtures.ts';
@@ -10,11 +11,13 @@ import type { ShellRun } from './support/shell.ts';
 import { DISPLAYS } from './support/display.ts';
 import { onEachDisplay } from './support/suite.ts';
 
-onEachDisplay('the native banner', { routes: (network) => network.route(START_URL, html(refusingPage, refusingHeaders)), runsEnd: 'file' }, (suite, config) => {
-  const x11 = config.kind === 'x11';
+onEachDisplay('the native banner', { routes: (network) => network.route(START_URL, html(refusingPage, refusingHeaders)), runsEnd: 'file' }, (suite) => {
   let shell: ShellRun;
+  // A tap at the banner's centre; where nothing can tap, GTK's own activation of it.
   const tap = async (s: ShellRun): Promise<void> => {
-    if (x11) await suite.x.xdotool('mousemove', '--window', String(s.xid), '195', '819', 'click', '1');
+    const at = (await s.state()).banners[0]?.bounds;
+    if (at === null || at === undefined) throw new Error('no banner to tap');
+    if (suite.display.tap !== null) await suite.display.tap(s.xid, at.x + at.width / 2, at.y + at.height / 2);
     else if (!(await s.command<boolean>('activateBanner'))) throw new Error('no banner to activate');
   };
   beforeAll(async () => {

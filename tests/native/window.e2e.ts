@@ -141,8 +141,8 @@ onEachDisplay('the native window', {}, (suite, config) => {
     suite.network.route('https://accounts.google.com/signin', html(signinPage));
     const s = await start();
     await shown(s);
-    // A tap on the page's link; headless phoc has no pointer, so there the page follows it itself.
-    if (x11) await suite.x.xdotool('mousemove', '--window', String(s.xid), '12', '59', 'click', '1');
+    // A tap on the page's link; headless phoc has nothing to tap with, so there the page follows it itself.
+    if (suite.display.tap !== null) await suite.display.tap(s.xid, 12, 59);
     else await s.evalBrowser("document.getElementById('signin').click()");
     await s.until('the sign-in page', async () => (await s.state()).browser?.uri === 'https://accounts.google.com/signin');
     await s.until('its finished load', () => s.loadReports().filter((k) => k === 'finishLoad').length === 2);

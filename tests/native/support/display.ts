@@ -22,6 +22,13 @@ export interface Display {
   readonly size: Size;
   /** Writes a PNG of the whole output, in device pixels, to `path`; null where the display has none of its own. */
   readonly screenshot: ((path: string) => Promise<string>) | null;
+  /**
+   * Taps the window with this X id (unused under Wayland) at logical x, y: the
+   * pointer's click on the X server, a finger on KWin's touch screen, where
+   * the window fills the output; null where nothing can tap (headless phoc has
+   * no pointer or touch device).
+   */
+  readonly tap: ((xid: number, x: number, y: number) => Promise<void>) | null;
   /** Presses keys, in xdotool's names and combinations (`Tab`, `ctrl+q`), into the window with this X id (unused under Wayland). */
   keys(xid: number, ...combos: string[]): Promise<void>;
   /**
@@ -57,6 +64,9 @@ export async function x11Display(screen: Partial<Size> = {}): Promise<X11Display
     // With no window manager the window keeps its default size, which fits the screen.
     size: { width: Math.min(DEFAULT_WINDOW.width, screen.width ?? Infinity), height: Math.min(DEFAULT_WINDOW.height, screen.height ?? Infinity) },
     screenshot: null,
+    async tap(xid, px, py) {
+      await x.xdotool('mousemove', '--window', String(xid), String(px), String(py), 'click', '1');
+    },
     async keys(xid, ...combos) {
       await x.xdotool('windowfocus', '--sync', String(xid));
       await x.xdotool('key', ...combos);

@@ -1,8 +1,8 @@
-// Keys through KWin's fake-input protocol (org_kde_kwin_fake_input, version
-// 4), spoken on the Wayland socket directly: the keys go in on KWin's own
-// seat, to the window it has given the keyboard focus, as a hardware
-// keyboard's would. KWin offers no virtual-keyboard protocol to clients, so
-// wtype cannot type there.
+// Keys and touches through KWin's fake-input protocol (org_kde_kwin_fake_input,
+// version 4), spoken on the Wayland socket directly: they go in on KWin's own
+// seat, keys to the window it has given the keyboard focus and touches to the
+// window under the finger, as a phone's keyboard and touch screen would. KWin
+// offers no virtual-keyboard protocol to clients, so wtype cannot type there.
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -38,13 +38,14 @@ export function keyEvents(combo: string): [key: number, pressed: boolean][] {
  * The client, run by gjs: KWin reads through the whole executable of each
  * client that connects (measured: 1.6 to 1.9 s for node's 99 MB, 1 ms for a
  * small one), so the client is a small process of its own. It lists the
- * globals, binds fake input, authenticates, sends each key (key code and
- * 1 or 0, pressed or released, from its arguments) and waits for a round trip:
- * KWin has then handled every key.
+ * globals, binds fake input, authenticates, sends each event of its
+ * arguments (`key:CODE:1` or `:0`, pressed or released; `touch:X:Y`, a tap at
+ * a logical point of the output) and waits for a round trip: KWin has then
+ * handled them all.
  */
 const CLIENT = `
 const { Gio } = imports.gi;
-const [path, ...keys] = ARGV;
+const [path, ...events] = ARGV;
 const connection = new Gio.SocketClient().connect(new Gio.UnixSocketAddress({ path }), null);
 const input = connection.get_input_stream();
 const output = connection.get_output_stream();
@@ -100,16 +101,40 @@ until((object, opcode, body) => {
 if (name === null) throw new Error('KWin offers no org_kde_kwin_fake_input');
 send(
   message(2, 0, uint(name), string('org_kde_kwin_fake_input'), uint(4), uint(4)),
-  message(4, 0, string('Tessiral tests'), string('typing into the window under test')),
-  ...keys.map((k) => { const [key, pressed] = k.split(':').map(Number); return message(4, 10, uint(key), uint(pressed)); }),
+  message(4, 0, string('Tessiral tests'), string('input to the window under test')),
   message(1, 0, uint(5)),
 );
 until((object, opcode) => object === 5 && opcode === 0);
+const fixed = (n) => uint(Math.round(n * 256) >>> 0);
+const requests = events.flatMap((e) => {
+  const [kind, a, b] = e.split(':');
+  if (kind === 'key') return [message(4, 10, uint(Number(a)), uint(Number(b)))];
+  // A touch, down and up at one point, each in a frame of its own.
+  return [message(4, 4, uint(0), fixed(Number(a)), fixed(Number(b))), message(4, 8), message(4, 6, uint(0)), message(4, 8)];
+});
+if (events.some((e) => e.startsWith('touch:'))) {
+  // KWin's seat has touch only while a fake device is there, from this client's bind on; nothing
+  // orders the window's binding of its touch before the finger, so it gets a moment to.
+  imports.gi.GLib.usleep(200000);
+}
+send(...requests, message(1, 0, uint(6)));
+until((object, opcode) => object === 6 && opcode === 0);
 `;
 
-/** Presses each combination in turn on KWin's seat; returns once KWin has handled them all. */
-export async function pressKeys(env: Readonly<Record<string, string | undefined>>, combos: readonly string[]): Promise<void> {
-  const keys = combos.flatMap(keyEvents).map(([key, pressed]) => `${key}:${pressed ? 1 : 0}`);
+async function fake(env: Readonly<Record<string, string | undefined>>, events: readonly string[]): Promise<void> {
   const socket = join(env.XDG_RUNTIME_DIR ?? '', env.WAYLAND_DISPLAY ?? '');
-  await run('gjs', ['-c', CLIENT, socket, ...keys], { env: { ...process.env, ...env }, timeout: 10_000 });
+  await run('gjs', ['-c', CLIENT, socket, ...events], { env: { ...process.env, ...env }, timeout: 10_000 });
+}
+
+/** Presses each combination in turn on KWin's seat; returns once KWin has handled them all. */
+export function pressKeys(env: Readonly<Record<string, string | undefined>>, combos: readonly string[]): Promise<void> {
+  return fake(
+    env,
+    combos.flatMap(keyEvents).map(([key, pressed]) => `key:${key}:${pressed ? 1 : 0}`),
+  );
+}
+
+/** Taps the output with one finger at a logical point, on KWin's seat's touch screen. */
+export function touchTap(env: Readonly<Record<string, string | undefined>>, x: number, y: number): Promise<void> {
+  return fake(env, [`touch:${x}:${y}`]);
 }

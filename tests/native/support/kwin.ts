@@ -2,8 +2,8 @@
 // on its virtual backend, one output of a given mode and scale, windows
 // maximized as they are placed, and a title-bar decoration on offer to any
 // window that wants one. Its pixels come from KWin's own screenshot service,
-// its keys from KWin's fake-input protocol, its window sizes from KWin's
-// scripting: all on a session bus and a Wayland socket of its own.
+// its keys and touches from KWin's fake-input protocol, its window sizes from
+// KWin's scripting: all on a session bus and a Wayland socket of its own.
 import { execFile, spawn } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { deflateSync, crc32 } from 'node:zlib';
 import type { Display, Size } from './display.ts';
-import { pressKeys } from './fakeInput.ts';
+import { pressKeys, touchTap } from './fakeInput.ts';
 import { startSessionBus } from './sessionBus.ts';
 import { descendants, endTree, sleep } from './shell.ts';
 
@@ -267,6 +267,8 @@ export async function startKwin(o: KwinOptions): Promise<Display> {
     scale: o.scale,
     size: { width: o.width / o.scale, height: o.height / o.scale },
     screenshot,
+    // The window is maximized: its logical points are the output's.
+    tap: (_window, x, y) => touchTap(toolEnv, x, y),
     keys: (_window, ...combos) => pressKeys(toolEnv, combos),
     resizeBurst: (_window, sizes) => script((done) => burstScript(sizes, done)),
     close,
