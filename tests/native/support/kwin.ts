@@ -29,6 +29,11 @@ export interface KwinOptions {
   readonly timeoutMs?: number;
 }
 
+export interface KwinDisplay extends Display {
+  /** Gives the window with this title the focus, from KWin's side, as a phone's task switcher does. */
+  activate(title: string): Promise<void>;
+}
+
 export function kwinName(o: KwinOptions): string {
   return `kwin ${o.width}×${o.height}@${o.scale}`;
 }
@@ -149,8 +154,15 @@ timer.start();
 `;
 }
 
+/** Makes the normal window with this title KWin's active one. */
+function activateScript(title: string, done: string): string {
+  return `for (const w of workspace.clientList()) if (w.normalWindow && w.caption === ${JSON.stringify(title)}) workspace.activeClient = w;
+print(${JSON.stringify(done)});
+`;
+}
+
 /** Starts KWin with a runtime directory, a session bus, a configuration and a home of its own. */
-export async function startKwin(o: KwinOptions): Promise<Display> {
+export async function startKwin(o: KwinOptions): Promise<KwinDisplay> {
   const root = mkdtempSync(join(tmpdir(), 'tessiral-kwin-'));
   const runtime = join(root, 'run');
   mkdirSync(runtime, { mode: 0o700 });
@@ -271,6 +283,7 @@ export async function startKwin(o: KwinOptions): Promise<Display> {
     tap: (_window, x, y) => touchTap(toolEnv, x, y),
     keys: (_window, ...combos) => pressKeys(toolEnv, combos),
     resizeBurst: (_window, sizes) => script((done) => burstScript(sizes, done)),
+    activate: (title) => script((done) => activateScript(title, done)),
     close,
   };
 }
