@@ -17,9 +17,6 @@ import { descendants, endTree, sleep } from './shell.ts';
 
 const run = promisify(execFile);
 
-/** The one output KWin's virtual backend makes. */
-export const KWIN_OUTPUT = 'Virtual-0';
-
 export interface KwinOptions {
   /** The output's mode, in device pixels. */
   readonly width: number;
@@ -53,16 +50,16 @@ AnimationDurationFactor=0
 `;
 
 /**
- * Takes the output through org.kde.KWin.ScreenShot2, which writes the raw
+ * Takes the output (the one there is, so the active one) through
+ * org.kde.KWin.ScreenShot2, which writes the raw
  * image into a file descriptor passed with the call: fd 3 of this script, a
  * pipe the test reads. The reply's metadata goes to standard output.
  */
 const CAPTURE = `
 const { Gio, GLib } = imports.gi;
-const [output] = ARGV;
 const bus = Gio.bus_get_sync(Gio.BusType.SESSION, null);
-const [reply] = bus.call_with_unix_fd_list_sync('org.kde.KWin', '/org/kde/KWin/ScreenShot2', 'org.kde.KWin.ScreenShot2', 'CaptureScreen',
-  new GLib.Variant('(sa{sv}h)', [output, { 'native-resolution': new GLib.Variant('b', true) }, 0]), null, Gio.DBusCallFlags.NONE, 10000,
+const [reply] = bus.call_with_unix_fd_list_sync('org.kde.KWin', '/org/kde/KWin/ScreenShot2', 'org.kde.KWin.ScreenShot2', 'CaptureActiveScreen',
+  new GLib.Variant('(a{sv}h)', [{ 'native-resolution': new GLib.Variant('b', true) }, 0]), null, Gio.DBusCallFlags.NONE, 10000,
   Gio.UnixFDList.new_from_array([3]), null);
 print(JSON.stringify(reply.recursiveUnpack()[0]));
 `;
@@ -78,7 +75,7 @@ interface Capture {
 const ARGB32 = new Set([4, 5, 6]);
 
 async function capture(env: NodeJS.ProcessEnv, path: string): Promise<string> {
-  const child = spawn('gjs', ['-c', CAPTURE, KWIN_OUTPUT], { env, stdio: ['ignore', 'pipe', 'pipe', 'pipe'] });
+  const child = spawn('gjs', ['-c', CAPTURE], { env, stdio: ['ignore', 'pipe', 'pipe', 'pipe'] });
   const chunks: Buffer[] = [];
   const out: Buffer[] = [];
   const err: Buffer[] = [];
@@ -127,6 +124,9 @@ function png({ width, height, stride }: Capture, raw: Buffer): Buffer {
   return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
 }
 
+/** The windows, in KWin 5's scripting (clientList) and KWin 6's (windowList). */
+const WINDOWS = `const windows = () => (workspace.windowList ? workspace.windowList() : workspace.clientList());`;
+
 /**
  * Sizes the app's window from KWin's side, as a user dragging its edges
  * would: a script run inside KWin takes it out of maximized and gives its
@@ -134,13 +134,14 @@ function png({ width, height, stride }: Capture, raw: Buffer): Buffer {
  * then says `done` in KWin's log.
  */
 function burstScript(sizes: readonly Size[], done: string): string {
-  return `const sizes = ${JSON.stringify(sizes)};
+  return `${WINDOWS}
+const sizes = ${JSON.stringify(sizes)};
 let next = 0;
 const timer = new QTimer();
 timer.interval = 30;
 timer.timeout.connect(() => {
   const size = sizes[next++];
-  for (const w of workspace.clientList()) {
+  for (const w of windows()) {
     if (!w.normalWindow) continue;
     w.setMaximize(false, false);
     w.frameGeometry = { x: 0, y: 0, width: size.width, height: size.height };
@@ -156,7 +157,12 @@ timer.start();
 
 /** Makes the normal window with this title KWin's active one. */
 function activateScript(title: string, done: string): string {
-  return `for (const w of workspace.clientList()) if (w.normalWindow && w.caption === ${JSON.stringify(title)}) workspace.activeClient = w;
+  return `${WINDOWS}
+for (const w of windows()) {
+  if (!w.normalWindow || w.caption !== ${JSON.stringify(title)}) continue;
+  if ('activeWindow' in workspace) workspace.activeWindow = w;
+  else workspace.activeClient = w;
+}
 print(${JSON.stringify(done)});
 `;
 }
@@ -192,19 +198,7 @@ export async function startKwin(o: KwinOptions): Promise<KwinDisplay> {
   const socket = 'wayland-0';
   const child = spawn(
     binary,
-    [
-      '--virtual',
-      '--no-lockscreen',
-      '--no-kactivities',
-      '--socket',
-      socket,
-      '--width',
-      String(o.width / o.scale),
-      '--height',
-      String(o.height / o.scale),
-      '--scale',
-      String(o.scale),
-    ],
+    ['--virtual', '--no-lockscreen', '--socket', socket, '--width', String(o.width / o.scale), '--height', String(o.height / o.scale), '--scale', String(o.scale)],
     { env: kwinEnv, stdio: ['ignore', 'ignore', 'pipe'] },
   );
   const log: string[] = [];
@@ -234,10 +228,9 @@ export async function startKwin(o: KwinOptions): Promise<KwinDisplay> {
     const done = `${name} done`;
     const file = join(root, `${name}.js`);
     writeFileSync(file, text(done));
-    const { stdout } = await send('/Scripting', 'org.kde.kwin.Scripting.loadScript', `string:${file}`, `string:${name}`);
-    const id = /int32 (\d+)/.exec(stdout)?.[1];
-    if (id === undefined) throw new Error(`KWin loaded no script: ${stdout}`);
-    await send(`/${id}`, 'org.kde.kwin.Script.run');
+    await send('/Scripting', 'org.kde.kwin.Scripting.loadScript', `string:${file}`, `string:${name}`);
+    // Runs the scripts loaded and not yet running: this one.
+    await send('/Scripting', 'org.kde.kwin.Scripting.start');
     const until = Date.now() + 5_000;
     while (!log.join('').includes(done)) {
       if (Date.now() > until) throw new Error(`KWin's script did not finish:\n${log.join('').slice(-1_000)}`);
