@@ -264,6 +264,11 @@ export async function startKwin(o: KwinOptions): Promise<KwinDisplay> {
     }
     await sleep(50);
   }
+  // KWin runs on without its decoration plugin; the title bar a window may get from it is what the window checks look for.
+  if (log.join('').includes('Could not locate decoration plugin')) {
+    await close();
+    throw new Error("KWin's title bar (Breeze) is missing: install the Debian package kwin-style-breeze");
+  }
 
   return {
     name: kwinName(o),
