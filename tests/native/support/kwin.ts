@@ -1,4 +1,4 @@
-// A private KWin per display, as Plasma Mobile runs it: Debian's kwin_wayland
+// A private KWin (Plasma Mobile's compositor) per display: Debian's kwin_wayland
 // on its virtual backend, one output of a given mode and scale, windows
 // maximized as they are placed, and a title-bar decoration on offer to any
 // window that wants one. Its pixels come from KWin's own screenshot service,
@@ -36,10 +36,11 @@ export function kwinName(o: KwinOptions): string {
 }
 
 /**
- * Plasma Mobile's placement (every window maximized), with Plasma's own
- * decoration (Breeze, KWin's default) kept on maximized windows: a window
- * that asks for a server-side title bar gets one, so a bar of KWin's would
- * show in the screenshots. No animations: a frame shows the window where it is.
+ * Every window maximized as it is placed, as a phone shows apps, with
+ * Plasma's own decoration (Breeze, KWin's default) kept on maximized windows:
+ * a window that asks for a server-side title bar gets one, so a bar of KWin's
+ * would show in the screenshots. No animations: a frame shows the window
+ * where it is.
  */
 const KWINRC = `[Windows]
 Placement=Maximizing
@@ -50,10 +51,10 @@ AnimationDurationFactor=0
 `;
 
 /**
- * Takes the output (the one there is, so the active one) through
- * org.kde.KWin.ScreenShot2, which writes the raw
- * image into a file descriptor passed with the call: fd 3 of this script, a
- * pipe the test reads. The reply's metadata goes to standard output.
+ * Takes the output (the only one, so the active one) through
+ * org.kde.KWin.ScreenShot2, which writes the raw image into a file
+ * descriptor passed with the call: fd 3 of this script, a pipe the test
+ * reads. The reply's metadata goes to standard output.
  */
 const CAPTURE = `
 const { Gio, GLib } = imports.gi;
