@@ -34,7 +34,8 @@ export interface Display {
   /**
    * Sizes the window, logical size after logical size, 30 ms apart: from
    * outside on the X server; under Wayland only the compositor sizes a
-   * window, so there the output changes mode and the maximized window follows.
+   * window, so under phoc the output changes mode and the maximized window
+   * follows, and KWin sizes the window itself, from a script, within its output.
    */
   resizeBurst(xid: number, sizes: readonly Size[]): Promise<void>;
   /** Ends the display server and everything it started. */
