@@ -68,6 +68,8 @@ print(JSON.stringify(reply.recursiveUnpack()[0]));
 interface Capture {
   readonly width: number;
   readonly height: number;
+  /** The output's scale, as KWin has it. */
+  readonly scale: number;
   readonly stride: number;
   readonly format: number;
 }
@@ -75,7 +77,8 @@ interface Capture {
 /** QImage::Format_RGB32, _ARGB32 and _ARGB32_Premultiplied: 32-bit 0xAARRGGBB, B G R A in memory here. */
 const ARGB32 = new Set([4, 5, 6]);
 
-async function capture(env: NodeJS.ProcessEnv, path: string): Promise<string> {
+/** Writes a PNG of the output to `path`; what KWin said of the image. */
+async function capture(env: NodeJS.ProcessEnv, path: string): Promise<Capture> {
   const child = spawn('gjs', ['-c', CAPTURE], { env, stdio: ['ignore', 'pipe', 'pipe', 'pipe'] });
   const chunks: Buffer[] = [];
   const out: Buffer[] = [];
@@ -94,7 +97,7 @@ async function capture(env: NodeJS.ProcessEnv, path: string): Promise<string> {
   const raw = Buffer.concat(chunks);
   if (raw.length < meta.stride * meta.height) throw new Error(`KWin's screenshot ended after ${raw.length} of ${meta.stride * meta.height} bytes`);
   writeFileSync(path, png(meta, raw));
-  return path;
+  return meta;
 }
 
 /** An 8-bit RGB PNG of 0xAARRGGBB pixels. */
@@ -220,7 +223,10 @@ export async function startKwin(o: KwinOptions): Promise<KwinDisplay> {
   // The socket by its name in KWin's runtime directory, as WebKit's sandbox wants it.
   const env: Record<string, string | undefined> = { WAYLAND_DISPLAY: socket, XDG_RUNTIME_DIR: runtime, GDK_BACKEND: 'wayland', GDK_SCALE: undefined };
   const toolEnv = { ...kwinEnv, ...env };
-  const screenshot = (path: string): Promise<string> => capture(toolEnv, path);
+  const screenshot = async (path: string): Promise<string> => {
+    await capture(toolEnv, path);
+    return path;
+  };
   const send = (...args: string[]) => run('dbus-send', ['--session', '--print-reply', '--dest=org.kde.KWin', ...args], { env: toolEnv, timeout: 5_000 });
   let scripts = 0;
   /** Runs a script inside KWin until it writes `done` in KWin's log. */
@@ -250,20 +256,28 @@ export async function startKwin(o: KwinOptions): Promise<KwinDisplay> {
   // Up once its socket is there and it answers a screenshot: both compositing and the bus are then ready.
   const end = Date.now() + (o.timeoutMs ?? 20_000);
   const probe = join(root, 'probe.png');
+  // KWin offers its screenshots only when it composites with OpenGL: KWin 6's virtual backend
+  // does so only on a DRM render node, and without one its last answer says the service is not there.
+  let last = '';
+  let output: Capture | null = null;
   for (;;) {
-    if (
-      readdirSync(runtime).includes(socket) &&
-      (await screenshot(probe).then(
-        () => true,
-        () => false,
-      ))
-    )
-      break;
+    if (readdirSync(runtime).includes(socket)) {
+      output = await capture(toolEnv, probe).catch((e: unknown) => {
+        last = e instanceof Error ? e.message : String(e);
+        return null;
+      });
+      if (output !== null) break;
+    }
     if (state.gone !== null || Date.now() > end) {
       await close();
-      throw new Error(`kwin_wayland ${state.gone ?? 'did not come up in time'}:\n${log.join('').slice(-2_000)}`);
+      throw new Error(`kwin_wayland ${state.gone ?? 'did not come up in time'}${last === '' ? '' : ` (${last})`}:\n${log.join('').slice(-2_000)}`);
     }
     await sleep(50);
+  }
+  // KWin 5.27 makes the mode the logical size times the scale, at that scale; KWin 6.3 was seen to make the same mode at scale 1.
+  if (output.width !== o.width || output.height !== o.height || output.scale !== o.scale) {
+    await close();
+    throw new Error(`KWin made its output ${output.width}×${output.height} at scale ${output.scale}, not ${o.width}×${o.height} at ${o.scale}`);
   }
   // KWin runs on without its decoration plugin; the title bar a window may get from it is what the window checks look for.
   if (log.join('').includes('Could not locate decoration plugin')) {
