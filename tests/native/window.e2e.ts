@@ -3,7 +3,7 @@
 // page over exactly the page area, the banner above it; measured in the
 // display's device pixels.
 import { spawn } from 'node:child_process';
-import { copyFileSync, mkdtempSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
@@ -253,10 +253,12 @@ onEachDisplay(
   {},
   (suite) => {
     it('gets one from GTK or the compositor, above its content', async () => {
-      const { width: W, scale: k } = { ...suite.display.size, scale: suite.display.scale };
+      const W = suite.display.size.width;
+      const k = suite.display.scale;
+      const dir = mkdtempSync(join(tmpdir(), 'tessiral-bare-'));
       const bare = spawn('gjs', ['-c', BARE_WINDOW], { env: { ...process.env, ...suite.display.env, GTK_A11Y: 'none', NO_AT_BRIDGE: '1' }, stdio: 'ignore' });
       try {
-        const path = join(mkdtempSync(join(tmpdir(), 'tessiral-bare-')), 'bare.png');
+        const path = join(dir, 'bare.png');
         const take = suite.display.screenshot;
         if (take === null) throw new Error(`no screenshots on ${suite.display.name}`);
         let top = -1;
@@ -270,6 +272,7 @@ onEachDisplay(
         expect(top / k, 'a title bar above the red, in logical px').toBeGreaterThanOrEqual(24);
       } finally {
         bare.kill();
+        rmSync(dir, { recursive: true, force: true });
       }
     });
   },
