@@ -29,7 +29,7 @@ const code = (name: string): number => {
 };
 
 /** The presses and releases of one of xdotool's combinations: `ctrl+q` holds ctrl round q. */
-export function keyEvents(combo: string): [key: number, pressed: boolean][] {
+function keyEvents(combo: string): [key: number, pressed: boolean][] {
   const keys = combo.split('+').map(code);
   return [...keys.map((k) => [k, true] as [number, boolean]), ...keys.reverse().map((k) => [k, false] as [number, boolean])];
 }
