@@ -13,24 +13,40 @@ set -eu
 # software centres read it. librsvg2-common: drawing its SVG icon. libgtk-3-bin (gtk-launch):
 # starting it from its desktop entry. dpkg-repack: putting back a copy installed before the tests.
 PACKAGES="chromium fonts-dejavu-core gjs gir1.2-gtk-4.0 gir1.2-webkit-6.0 xvfb xdotool x11-utils phoc grim wtype wlr-randr openssl shared-mime-info util-linux iproute2 dpkg apt at-spi2-core gir1.2-atspi-2.0 dbus-daemon dbus-bin lintian appstream appstream-compose desktop-file-utils librsvg2-common libgtk-3-bin dpkg-repack"
+# kwin-wayland, kwin-style-breeze: the window checks under Plasma Mobile's compositor, and the
+# title bar it gives windows that want one. Without their recommends, which are the whole
+# Plasma desktop (kwin-common recommends plasma-desktop): about 140 packages instead of 600.
+LEAN="kwin-wayland kwin-style-breeze"
 
-missing=""
-for p in $PACKAGES; do
-  if ! dpkg-query -W -f='${db:Status-Status}\n' "$p" 2>/dev/null | grep -qx installed; then missing="$missing $p"; fi
-done
-[ -z "$missing" ] && exit 0
+absent() {
+  out=""
+  for p in "$@"; do
+    if ! dpkg-query -W -f='${db:Status-Status}\n' "$p" 2>/dev/null | grep -qx installed; then out="$out $p"; fi
+  done
+  echo "$out"
+}
+# shellcheck disable=SC2086
+missing=$(absent $PACKAGES)
+# shellcheck disable=SC2086
+lean=$(absent $LEAN)
+[ -z "$missing$lean" ] && exit 0
 
 if [ "$(id -u)" -eq 0 ]; then
   sudo=""
 elif command -v sudo >/dev/null 2>&1 && sudo -n true 2>/dev/null; then
   sudo="sudo -n"
 else
-  echo "Missing system packages:$missing" >&2
+  echo "Missing system packages:$missing$lean" >&2
   echo "Install them, then run the tests again:" >&2
-  echo "  sudo apt-get install -y$missing" >&2
+  line=""
+  [ -n "$missing" ] && line="sudo apt-get install -y$missing"
+  [ -n "$lean" ] && line="${line:+$line && }sudo apt-get install -y --no-install-recommends$lean"
+  echo "  $line" >&2
   exit 1
 fi
-echo "Installing missing system packages:$missing" >&2
+echo "Installing missing system packages:$missing$lean" >&2
 $sudo env DEBIAN_FRONTEND=noninteractive apt-get update -qq
 # shellcheck disable=SC2086
-$sudo env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq $missing
+[ -z "$missing" ] || $sudo env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq $missing
+# shellcheck disable=SC2086
+[ -z "$lean" ] || $sudo env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends $lean

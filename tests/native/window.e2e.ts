@@ -2,17 +2,36 @@
 // bar as the window's title bar and the placeholder, then the refusing start
 // page over exactly the page area, the banner above it; measured in the
 // display's device pixels.
-import { copyFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import { DARK_BLUE, PAGE_COLOUR, TEAL, WHITE, refusingHeaders, refusingPage, signinPage } from './fixtures.ts';
 import { START_URL, held, html } from './support/network.ts';
-import { colourDistance } from './support/png.ts';
+import { colourDistance, readPng } from './support/png.ts';
 import { device, frameShowing, whiteBox, whiteCount, type Point } from './support/screenshots.ts';
-import { shown, type ShellRun } from './support/shell.ts';
+import { shown, sleep, type ShellRun } from './support/shell.ts';
+import { DISPLAYS } from './support/display.ts';
 import { onEachDisplay } from './support/suite.ts';
 
 const BAR = 50;
 const BANNER = { width: 320, height: 50 } as const;
+/** A bare GTK window, red all over, with no title-bar widget of its own: what GTK and the compositor give a window by default. */
+const BARE_WINDOW = `
+imports.gi.versions.Gtk = '4.0';
+const { Gtk, GLib } = imports.gi;
+Gtk.init();
+const css = new Gtk.CssProvider();
+css.load_from_data('.bare { background: #ff0000; }', -1);
+Gtk.StyleContext.add_provider_for_display(imports.gi.Gdk.Display.get_default(), css, Gtk.STYLE_PROVIDER_PRIORITY_USER);
+const window = new Gtk.Window({ title: 'Bare', default_width: 390, default_height: 844 });
+window.set_child(new Gtk.Box({ css_classes: ['bare'] }));
+window.present();
+new GLib.MainLoop(null, false).run();
+`;
+const RED = [255, 0, 0] as const;
+
 const backPresses = (s: ShellRun): number => s.trace.filter((b) => b.direction === 'out' && (b.message.report as { type?: string } | undefined)?.type === 'backPressed').length;
 
 onEachDisplay('the native window', {}, (suite, config) => {
@@ -122,8 +141,8 @@ onEachDisplay('the native window', {}, (suite, config) => {
     suite.network.route('https://accounts.google.com/signin', html(signinPage));
     const s = await start();
     await shown(s);
-    // A tap on the page's link; headless phoc has no pointer, so there the page follows it itself.
-    if (x11) await suite.x.xdotool('mousemove', '--window', String(s.xid), '12', '59', 'click', '1');
+    // A tap on the page's link; headless phoc has nothing to tap with, so there the page follows it itself.
+    if (suite.display.tap !== null) await suite.display.tap(s.xid, 12, 59);
     else await s.evalBrowser("document.getElementById('signin').click()");
     await s.until('the sign-in page', async () => (await s.state()).browser?.uri === 'https://accounts.google.com/signin');
     await s.until('its finished load', () => s.loadReports().filter((k) => k === 'finishLoad').length === 2);
@@ -138,22 +157,35 @@ onEachDisplay('the native window', {}, (suite, config) => {
     suite.network.route(START_URL, html(refusingPage, refusingHeaders));
     const s = await start();
     await shown(s);
-    const sizes = [
-      [420, 800],
-      [460, 760],
-      [500, 700],
-      [360, 640],
-      [600, 500],
-      [480, 720],
-    ].map(([width = 0, height = 0]) => ({ width, height }));
+    // KWin keeps a window inside its output, whose one mode cannot change: there the sizes stay within the phone's screen.
+    const sizes = (
+      config.kind === 'kwin'
+        ? [
+            [340, 700],
+            [300, 640],
+            [360, 300],
+            [320, 600],
+            [360, 500],
+            [330, 690],
+          ]
+        : [
+            [420, 800],
+            [460, 760],
+            [500, 700],
+            [360, 640],
+            [600, 500],
+            [480, 720],
+          ]
+    ).map(([width = 0, height = 0]) => ({ width, height }));
+    const last = sizes[sizes.length - 1] ?? { width: 0, height: 0 };
     try {
       await suite.display.resizeBurst(s.xid, sizes);
-      await s.until('the window to take the last size', async () => (await s.state()).window.width === 480);
+      await s.until('the window to take the last size', async () => (await s.state()).window.width === last.width);
       await new Promise((r) => setTimeout(r, 800));
       const resizes = s.browserRequests('resize');
       expect(resizes).toHaveLength(1);
-      expect(resizes[0]?.rect).toEqual({ left: 0, top: 50, width: 480, height: 670 });
-      expect((await s.state()).browser?.bounds).toEqual({ x: 0, y: 50, width: 480, height: 670 });
+      expect(resizes[0]?.rect).toEqual({ left: 0, top: 50, width: last.width, height: last.height - 50 });
+      expect((await s.state()).browser?.bounds).toEqual({ x: 0, y: 50, width: last.width, height: last.height - 50 });
     } finally {
       // The display outlives this run: a compositor's output goes back to its own size for the next test.
       await suite.display.resizeBurst(s.xid, [suite.display.size]);
@@ -212,3 +244,37 @@ onEachDisplay('the native window', {}, (suite, config) => {
     expect((await s.state()).timers).toBe(0);
   });
 });
+
+// The app's bar at the very top of the window, and no other, counts only where a window without
+// one of its own would get one: from the compositor (KWin's Breeze, as a server-side decoration)
+// or from GTK (under phoc). A bare X server with no window manager gives none, so not there.
+onEachDisplay(
+  'a window with no title bar of its own',
+  {},
+  (suite) => {
+    it('gets one from GTK or the compositor, above its content', async () => {
+      const W = suite.display.size.width;
+      const k = suite.display.scale;
+      const dir = mkdtempSync(join(tmpdir(), 'tessiral-bare-'));
+      const bare = spawn('gjs', ['-c', BARE_WINDOW], { env: { ...process.env, ...suite.display.env, GTK_A11Y: 'none', NO_AT_BRIDGE: '1' }, stdio: 'ignore' });
+      try {
+        const path = join(dir, 'bare.png');
+        const take = suite.display.screenshot;
+        if (take === null) throw new Error(`no screenshots on ${suite.display.name}`);
+        let top = -1;
+        for (const end = Date.now() + 15_000; top < 0 && Date.now() < end; await sleep(100)) {
+          const shot = readPng(await take(path));
+          const column = Array.from({ length: shot.height }, (_, y) => shot.pixel((W / 2) * k, y));
+          // The first red row, once the window is up and red down to its bottom.
+          if (colourDistance(column[column.length - 10] ?? [], RED) <= 3) top = column.findIndex((c) => colourDistance(c, RED) <= 3);
+        }
+        expect(top, 'the bare window shown').toBeGreaterThanOrEqual(0);
+        expect(top / k, 'a title bar above the red, in logical px').toBeGreaterThanOrEqual(24);
+      } finally {
+        bare.kill();
+        rmSync(dir, { recursive: true, force: true });
+      }
+    });
+  },
+  DISPLAYS.filter((d) => d.kind !== 'x11'),
+);

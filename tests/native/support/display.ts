@@ -1,6 +1,7 @@
 // One small face for each display server the app is tested on: a bare X
 // server, or a headless Wayland compositor with one output of a phone's size
 // and scale. The native suite runs its window checks over the table below.
+import { kwinName, startKwin, type KwinOptions } from './kwin.ts';
 import { phocName, startPhoc, type PhocOptions } from './wayland.ts';
 import { startXvfb, type XServer } from './x11.ts';
 
@@ -21,12 +22,20 @@ export interface Display {
   readonly size: Size;
   /** Writes a PNG of the whole output, in device pixels, to `path`; null where the display has none of its own. */
   readonly screenshot: ((path: string) => Promise<string>) | null;
+  /**
+   * Taps the window with this X id (unused under Wayland) at logical x, y: the
+   * pointer's click on the X server, a finger on KWin's touch screen, where
+   * the window fills the output; null where nothing can tap (headless phoc has
+   * no pointer or touch device).
+   */
+  readonly tap: ((xid: number, x: number, y: number) => Promise<void>) | null;
   /** Presses keys, in xdotool's names and combinations (`Tab`, `ctrl+q`), into the window with this X id (unused under Wayland). */
   keys(xid: number, ...combos: string[]): Promise<void>;
   /**
    * Sizes the window, logical size after logical size, 30 ms apart: from
    * outside on the X server; under Wayland only the compositor sizes a
-   * window, so there the output changes mode and the maximized window follows.
+   * window, so under phoc the output changes mode and the maximized window
+   * follows, and KWin sizes the window itself, from a script, within its output.
    */
   resizeBurst(xid: number, sizes: readonly Size[]): Promise<void>;
   /** Ends the display server and everything it started. */
@@ -42,7 +51,7 @@ export interface X11Display extends Display {
 /** The window's default size, which a bare X server with no window manager leaves it. */
 export const DEFAULT_WINDOW: Size = { width: 390, height: 844 };
 
-export type DisplayConfig = ({ readonly kind: 'x11' } & Partial<Size>) | ({ readonly kind: 'phoc' } & PhocOptions);
+export type DisplayConfig = ({ readonly kind: 'x11' } & Partial<Size>) | ({ readonly kind: 'phoc' } & PhocOptions) | ({ readonly kind: 'kwin' } & KwinOptions);
 
 /** A bare X server as a display (1280 × 1024 unless told); its pixels come from the app's own snapshots, the window at the origin. */
 export async function x11Display(screen: Partial<Size> = {}): Promise<X11Display> {
@@ -56,6 +65,9 @@ export async function x11Display(screen: Partial<Size> = {}): Promise<X11Display
     // With no window manager the window keeps its default size, which fits the screen.
     size: { width: Math.min(DEFAULT_WINDOW.width, screen.width ?? Infinity), height: Math.min(DEFAULT_WINDOW.height, screen.height ?? Infinity) },
     screenshot: null,
+    async tap(xid, px, py) {
+      await x.xdotool('mousemove', '--window', String(xid), String(px), String(py), 'click', '1');
+    },
     async keys(xid, ...combos) {
       await x.xdotool('windowfocus', '--sync', String(xid));
       await x.xdotool('key', ...combos);
@@ -70,12 +82,19 @@ export async function x11Display(screen: Partial<Size> = {}): Promise<X11Display
 /** The display's name, known before it is started: for test titles. */
 export function displayName(config: DisplayConfig): string {
   if (config.kind === 'phoc') return phocName(config);
+  if (config.kind === 'kwin') return kwinName(config);
   return config.width === undefined ? 'x11' : `x11 ${config.width}×${config.height ?? 0}`;
 }
 
 export function openDisplay(config: DisplayConfig): Promise<Display> {
+  if (config.kind === 'kwin') return startKwin(config);
   return config.kind === 'x11' ? x11Display(config) : startPhoc(config);
 }
 
-/** The displays the window checks run over: the X server, and phoc at a phone's size at scale 1 and 2. */
-export const DISPLAYS: readonly DisplayConfig[] = [{ kind: 'x11' }, { kind: 'phoc', width: 390, height: 844, scale: 1 }, { kind: 'phoc', width: 720, height: 1440, scale: 2 }];
+/** The displays the window checks run over: the X server, phoc at a phone's size at scale 1 and 2, and KWin (Plasma Mobile's) at scale 2. */
+export const DISPLAYS: readonly DisplayConfig[] = [
+  { kind: 'x11' },
+  { kind: 'phoc', width: 390, height: 844, scale: 1 },
+  { kind: 'phoc', width: 720, height: 1440, scale: 2 },
+  { kind: 'kwin', width: 720, height: 1440, scale: 2 },
+];

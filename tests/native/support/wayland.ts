@@ -117,6 +117,7 @@ export async function startPhoc(o: PhocOptions): Promise<Display> {
     scale: o.scale,
     size: { width: o.width / o.scale, height: o.height / o.scale },
     screenshot: grim,
+    tap: null,
     keys: (_window, ...combos) => wtype(env, ...combos.flatMap(wtypeArgs)),
     async resizeBurst(_window, sizes) {
       for (const { width, height } of sizes) {
