@@ -6,6 +6,7 @@ import { KeyboardFocusOrigin } from './keyboardFocus';
 import { fetchReachability, FrameLoad, START_PAGE_TEMPLATE, type Reachability, type StartPage } from './startPage';
 
 const NAVIGATION_OTHER = 0;
+const noop = (): void => {};
 
 /**
  * What a browser can enforce of the options: no popups or new windows, no
@@ -42,15 +43,18 @@ const LAYER_ID = 'browser-view';
 const escapeAttribute = (value: string): string => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
 /**
- * The layer and frame for a page, hidden and over the whole window, as markup
- * in a template: the page's start-up module puts it in the document after the
- * first frame, so the frame loads while the app's code is still on its way.
+ * The layer and frame for a page, hidden, as markup in a template: the page's
+ * start-up module puts it in the document after the first frame, so the frame
+ * loads while the app's code is still on its way. The layer covers the window
+ * from `pageTop` down, where the page area will be, so the page is laid out
+ * once, at the size it is shown at, and opening the view on it moves nothing.
  */
-export function startPageTemplate(url: string, options: BrowserOptions): string {
+export function startPageTemplate(url: string, options: BrowserOptions, pageTop: number): string {
   const attributes = Object.entries(frameAttributes(url, options))
     .map(([name, value]) => ` ${name}="${escapeAttribute(value)}"`)
     .join('');
-  return `<template id="${START_PAGE_TEMPLATE}"><div id="${LAYER_ID}" data-layer="browser-view" class="web-view"><iframe${attributes}></iframe></div></template>`;
+  const place = `top:${pageTop}px;bottom:0;height:auto`;
+  return `<template id="${START_PAGE_TEMPLATE}"><div id="${LAYER_ID}" data-layer="browser-view" class="web-view" style="${place}"><iframe${attributes}></iframe></div></template>`;
 }
 
 /** A frame with its layer, from its creation on, whether or not it is the open view yet. */
@@ -62,6 +66,8 @@ export class IframeBrowserView implements BrowserViewHost {
   // The open view, and a load of the start address begun before anyone asked.
   #view: Frame | null = null;
   #speculative: Frame | null = null;
+  // Set while a failed first load waits for the network to come back.
+  #stopRetrying: () => void = noop;
   readonly #popstate = (): void => this.#report({ type: 'backPressed' });
   readonly #keyboard: KeyboardFocusOrigin | null;
   // Focus inside a frame of another origin shows in the app's window only as
@@ -190,10 +196,32 @@ export class IframeBrowserView implements BrowserViewHost {
   #firstLoadSettled(view: Frame): void {
     const { loaded, reachable } = view.load;
     if (this.#view !== view || !loaded || reachable === null) return;
+    if (reachable) this.#stopRetrying();
+    else this.#retryWhenOnline(view);
     this.#loadState(reachable ? 'finishLoad' : 'abortLoad', view.url);
   }
 
+  /**
+   * A first load that failed on the network is begun again each time the
+   * browser says it is back online, until one succeeds: no timer runs while
+   * offline. Once a page is shown, connectivity is none of the view's business.
+   */
+  #retryWhenOnline(view: Frame): void {
+    const win = this.doc.defaultView;
+    if (win === null || this.#stopRetrying !== noop) return;
+    const online = (): void => {
+      this.#loadState('startLoad', view.url);
+      view.load.again();
+    };
+    win.addEventListener('online', online);
+    this.#stopRetrying = () => {
+      win.removeEventListener('online', online);
+      this.#stopRetrying = noop;
+    };
+  }
+
   #close(): void {
+    this.#stopRetrying();
     this.#view?.layer.remove();
     this.#view = null;
     this.#frameActive = false;

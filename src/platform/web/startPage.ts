@@ -9,36 +9,58 @@ export const START_PAGE_TEMPLATE = 'start-page';
 /**
  * Resolves true when the address answers at all. The frame's load event fires
  * for the browser's own error page too, but a no-cors request rejects when the
- * network fails and resolves, opaque, for any server that answers.
+ * network fails and resolves, opaque, for any server that answers. A HEAD
+ * request, so the page itself is downloaded once, by the frame.
  */
 export type Reachability = (url: string) => Promise<boolean>;
 
 export const fetchReachability: Reachability = (url) =>
-  fetch(url, { mode: 'no-cors', credentials: 'omit', cache: 'no-store', referrerPolicy: 'no-referrer' }).then(
+  fetch(url, { method: 'HEAD', mode: 'no-cors', credentials: 'omit', cache: 'no-store', referrerPolicy: 'no-referrer' }).then(
     () => true,
     () => false,
   );
 
-/** How far a frame's load has come, from the moment it was begun. */
+/** How far a frame's load has come, from the moment it was begun or begun again. */
 export class FrameLoad {
   /** The frame's first load event has fired. */
   loaded = false;
   /** The reachability check's answer, once it is in. */
   reachable: boolean | null = null;
   #listener: (later: boolean) => void = () => {};
+  // Answers of a check from before the load was begun again are stale.
+  #round = 0;
 
-  constructor(frame: HTMLIFrameElement, url: string, check: Reachability) {
+  constructor(
+    readonly frame: HTMLIFrameElement,
+    readonly url: string,
+    readonly check: Reachability,
+  ) {
     frame.addEventListener('load', () => {
       const later = this.loaded;
       this.loaded = true;
       this.#listener(later);
     });
+    this.#ask();
+  }
+
+  #ask(): void {
+    const round = ++this.#round;
     const answered = (ok: boolean): void => {
+      if (round !== this.#round) return;
       this.reachable = ok;
       this.#listener(false);
     };
     // A check that itself fails tells nothing of the page: take it as unreachable.
-    check(url).then(answered, () => answered(false));
+    this.check(this.url).then(answered, () => answered(false));
+  }
+
+  /** Loads the address again, heard as a first load once more. */
+  again(): void {
+    this.loaded = false;
+    this.reachable = null;
+    this.#ask();
+    // Setting the address, even the same one, navigates the frame.
+    this.frame.src = this.url;
   }
 
   /** Hears every step of the first load (false) and every later load of the frame (true). */
