@@ -6,7 +6,6 @@ import { KeyboardFocusOrigin } from './keyboardFocus';
 import { fetchReachability, FrameLoad, START_PAGE_TEMPLATE, type Reachability, type StartPage } from './startPage';
 
 const NAVIGATION_OTHER = 0;
-const noop = (): void => {};
 
 /**
  * What a browser can enforce of the options: no popups or new windows, no
@@ -66,8 +65,17 @@ export class IframeBrowserView implements BrowserViewHost {
   // The open view, and a load of the start address begun before anyone asked.
   #view: Frame | null = null;
   #speculative: Frame | null = null;
-  // Set while a failed first load waits for the network to come back.
-  #stopRetrying: () => void = noop;
+  /**
+   * A first load that failed on the network is begun again each time the
+   * browser says it is back online, until one succeeds; nothing runs while
+   * offline. Once the page is shown, connectivity is none of the view's business.
+   */
+  readonly #online = (): void => {
+    const view = this.#view;
+    if (view?.load.reachable !== false) return;
+    this.#loadState('startLoad', view.url);
+    view.load.again();
+  };
   readonly #popstate = (): void => this.#report({ type: 'backPressed' });
   readonly #keyboard: KeyboardFocusOrigin | null;
   // Focus inside a frame of another origin shows in the app's window only as
@@ -97,6 +105,7 @@ export class IframeBrowserView implements BrowserViewHost {
     win?.addEventListener('popstate', this.#popstate);
     win?.addEventListener('blur', this.#focusMoved);
     win?.addEventListener('focus', this.#focusMoved);
+    win?.addEventListener('online', this.#online);
   }
 
   onReport(sink: (report: BrowserViewReport) => void): void {
@@ -196,32 +205,10 @@ export class IframeBrowserView implements BrowserViewHost {
   #firstLoadSettled(view: Frame): void {
     const { loaded, reachable } = view.load;
     if (this.#view !== view || !loaded || reachable === null) return;
-    if (reachable) this.#stopRetrying();
-    else this.#retryWhenOnline(view);
     this.#loadState(reachable ? 'finishLoad' : 'abortLoad', view.url);
   }
 
-  /**
-   * A first load that failed on the network is begun again each time the
-   * browser says it is back online, until one succeeds: no timer runs while
-   * offline. Once a page is shown, connectivity is none of the view's business.
-   */
-  #retryWhenOnline(view: Frame): void {
-    const win = this.doc.defaultView;
-    if (win === null || this.#stopRetrying !== noop) return;
-    const online = (): void => {
-      this.#loadState('startLoad', view.url);
-      view.load.again();
-    };
-    win.addEventListener('online', online);
-    this.#stopRetrying = () => {
-      win.removeEventListener('online', online);
-      this.#stopRetrying = noop;
-    };
-  }
-
   #close(): void {
-    this.#stopRetrying();
     this.#view?.layer.remove();
     this.#view = null;
     this.#frameActive = false;

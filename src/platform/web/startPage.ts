@@ -26,41 +26,36 @@ export class FrameLoad {
   loaded = false;
   /** The reachability check's answer, once it is in. */
   reachable: boolean | null = null;
+  /** Loads the address again, heard as a first load once more. */
+  readonly again: () => void;
   #listener: (later: boolean) => void = () => {};
   // Answers of a check from before the load was begun again are stale.
   #round = 0;
 
-  constructor(
-    readonly frame: HTMLIFrameElement,
-    readonly url: string,
-    readonly check: Reachability,
-  ) {
+  constructor(frame: HTMLIFrameElement, url: string, check: Reachability) {
     frame.addEventListener('load', () => {
       const later = this.loaded;
       this.loaded = true;
       this.#listener(later);
     });
-    this.#ask();
-  }
-
-  #ask(): void {
-    const round = ++this.#round;
-    const answered = (ok: boolean): void => {
-      if (round !== this.#round) return;
-      this.reachable = ok;
-      this.#listener(false);
+    const ask = (): void => {
+      const round = ++this.#round;
+      const answered = (ok: boolean): void => {
+        if (round !== this.#round) return;
+        this.reachable = ok;
+        this.#listener(false);
+      };
+      // A check that itself fails tells nothing of the page: take it as unreachable.
+      check(url).then(answered, () => answered(false));
     };
-    // A check that itself fails tells nothing of the page: take it as unreachable.
-    this.check(this.url).then(answered, () => answered(false));
-  }
-
-  /** Loads the address again, heard as a first load once more. */
-  again(): void {
-    this.loaded = false;
-    this.reachable = null;
-    this.#ask();
-    // Setting the address, even the same one, navigates the frame.
-    this.frame.src = this.url;
+    ask();
+    this.again = () => {
+      this.loaded = false;
+      this.reachable = null;
+      ask();
+      // Setting the address, even the same one, navigates the frame.
+      frame.src = url;
+    };
   }
 
   /** Hears every step of the first load (false) and every later load of the frame (true). */
@@ -86,9 +81,10 @@ export function beginStartPage(doc: Document = document): void {
   const frame = layer?.querySelector('iframe');
   const url = frame?.getAttribute('src');
   if (!(layer instanceof HTMLDivElement) || !frame || !url) return;
-  // Watched before it is connected: connecting it starts the load.
-  begun = { layer, frame, url, load: new FrameLoad(frame, url, fetchReachability) };
+  // Connected first, so that the frame's navigation begins before the check is
+  // made; its load event comes in a later task, so watching it now is soon enough.
   doc.body.append(layer);
+  begun = { layer, frame, url, load: new FrameLoad(frame, url, fetchReachability) };
 }
 
 /** The begun start frame, handed over once. */
