@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { answerStartAddress, countMoves, DARK_BLUE, layerBox, near, pixel, setTopInset, START_URL, TEAL } from './support';
+import { answerStartAddress, countMoves, DARK_BLUE, FIXTURE_PAGE, layerBox, near, pixel, setTopInset, START_PATTERN, START_URL, startRequests, TEAL } from './support';
 
 async function openApp(page: Page, path = './'): Promise<void> {
   await page.goto(path, { waitUntil: 'domcontentloaded' });
@@ -82,6 +82,59 @@ test.describe('page area', () => {
     await expect(page.getByText('Loading...')).toBeVisible();
     await expect(page.locator('[data-layer="browser-view"]')).toBeHidden();
     near(await pixel(page, 300, 400), DARK_BLUE, 2);
+  });
+
+  test('loads the page again when the network comes back, once per return, until it is shown', { tag: '@any-path' }, async ({ page, context }) => {
+    let answer: 'abort' | 'page' = 'abort';
+    await context.route(START_PATTERN, (route) =>
+      answer === 'abort' ? route.abort('internetdisconnected') : route.fulfill({ status: 200, contentType: 'text/html', body: FIXTURE_PAGE }),
+    );
+    const methods = startRequests(context);
+    const view = page.locator('[data-layer="browser-view"]');
+    await page.addInitScript(() => {
+      const w = window as unknown as { timersSet: number };
+      w.timersSet = 0;
+      const set = window.setTimeout.bind(window);
+      const every = window.setInterval.bind(window);
+      window.setTimeout = ((...args: Parameters<typeof set>) => (w.timersSet++, set(...args))) as typeof set;
+      window.setInterval = ((...args: Parameters<typeof every>) => (w.timersSet++, every(...args))) as typeof every;
+    });
+    const timersSet = (): Promise<number> => page.evaluate(() => (window as unknown as { timersSet: number }).timersSet);
+    await openApp(page);
+    await expect(page.locator('[data-layer="banner-ad"]')).toBeVisible();
+    await expect.poll(() => [...methods].sort()).toEqual(['GET', 'HEAD']);
+    await page.waitForLoadState('load');
+    await page.waitForTimeout(300);
+
+    const offlineFor = async (): Promise<void> => {
+      await context.setOffline(true);
+      const before = [methods.length, await timersSet()];
+      await page.waitForTimeout(800);
+      // Nothing polls while offline: no request, no timer.
+      expect([methods.length, await timersSet()]).toEqual(before);
+      await context.setOffline(false);
+    };
+    // Back online while the start host still fails: one more try, the placeholder stays.
+    await offlineFor();
+    await expect.poll(() => methods.length).toBe(4);
+    await page.waitForTimeout(500);
+    expect([...methods].sort()).toEqual(['GET', 'GET', 'HEAD', 'HEAD']);
+    await expect(view).toBeHidden();
+    await expect(page.getByText('Loading...')).toBeVisible();
+
+    answer = 'page';
+    await offlineFor();
+    await expect(view).toBeVisible();
+    await expect(page.frameLocator('[data-layer="browser-view"] iframe').locator('#fixture')).toBeVisible();
+    expect(await layerBox(page, 'browser-view')).toEqual({ x: 0, y: 50, width: 390, height: 794 });
+    expect([...methods].sort()).toEqual(['GET', 'GET', 'GET', 'HEAD', 'HEAD', 'HEAD']);
+
+    // Once shown, the network's coming and going changes nothing.
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await page.waitForTimeout(500);
+    expect(methods).toHaveLength(6);
+    await expect(view).toBeVisible();
   });
 
   test('follows a burst of viewport changes with one move, to the last rectangle', async ({ page, context }) => {
@@ -267,9 +320,12 @@ test('the start address is loaded once: the load begun before the app asks becom
   page.on('request', (request) => {
     if (request.url() === START_URL && request.resourceType() === 'document') documents.push(request.frame().name());
   });
+  const methods = startRequests(context);
   const release = await answerStartAddress(context, { kind: 'hold' });
   await openApp(page);
   await expect.poll(() => documents.length).toBe(1);
+  // The check that it answers at all asks for no second copy of the page.
+  await expect.poll(() => [...methods].sort()).toEqual(['GET', 'HEAD']);
   // Opened, hidden, on the page area while the load is still on its way.
   await expect.poll(() => layerBox(page, 'browser-view')).toEqual({ x: 0, y: 50, width: 390, height: 794 });
   await expect(page.locator('[data-layer="browser-view"]')).toBeHidden();
@@ -277,7 +333,10 @@ test('the start address is loaded once: the load begun before the app asks becom
   await expect(page.frameLocator('[data-layer="browser-view"] iframe').locator('#fixture')).toBeVisible();
   await expect(page.locator('[data-layer="browser-view"]')).toBeVisible();
   await expect(page.locator('[data-layer="browser-view"]')).toHaveCount(1);
+  await page.waitForLoadState('load');
+  await page.waitForTimeout(300);
   expect(documents).toHaveLength(1);
+  expect([...methods].sort()).toEqual(['GET', 'HEAD']);
 });
 
 test("the start frame begins right after the first frame, before the app's code has arrived, and the app adopts it", { tag: '@any-path' }, async ({ page, context }) => {

@@ -67,12 +67,25 @@ async function whiteRows(shooter: Page, decoder: Page, clip: { x: number; y: num
   );
 }
 
+/**
+ * The start page, noting its window's size when it first runs, at its first
+ * frame and at every resize. A frame in a process of its own can run before
+ * it has been given any size (0 x 0), which is no layout.
+ */
+const SIZE_RECORDING_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>Find My Device</title>
+<style>html,body{margin:0;height:100%;background:rgb(250,250,250);font:16px sans-serif}</style>
+<script>window.sizes = [];
+const note = () => { const last = sizes.at(-1); if (innerWidth + innerHeight > 0 && (last?.[0] !== innerWidth || last?.[1] !== innerHeight)) sizes.push([innerWidth, innerHeight]); };
+note(); requestAnimationFrame(note); addEventListener('resize', note);</script></head>
+<body><h1 id="fixture">Find My Device (fixture)</h1></body></html>`;
+
 for (const inset of [0, 24, 47]) {
   test.describe(`at a status-bar inset of ${inset}`, () => {
     const page_ = { left: 0, top: inset + 50, width: 390, height: 794 - inset };
 
-    test('every frame has the full bar, and the page, opened once below it, never covers it', { tag: '@any-path' }, async ({ page, context }) => {
-      await answerStartAddress(context, { kind: 'page' });
+    test('every frame has the full bar, and the page, laid out once on the page area, never moves or covers it', { tag: '@any-path' }, async ({ page, context }) => {
+      await answerStartAddress(context, { kind: 'page', html: SIZE_RECORDING_PAGE });
+      // In place before the first paint, as a phone's inset is.
       await setTopInset(page, inset);
       const frames = await recordFrames(page);
       await page.goto('./', { waitUntil: 'domcontentloaded' });
@@ -88,13 +101,19 @@ for (const inset of [0, 24, 47]) {
       for (const [i, frame] of recorded.entries()) {
         expect(frame.bar, `frame ${i}`).toEqual({ top: 0, height: inset + 50 });
         expect(frame.titleMiddle, `frame ${i}`).toBeCloseTo(inset + 25, 0);
-        if (frame.view?.visible) expect(frame.view, `frame ${i}`).toEqual({ ...page_, visible: true });
+        // From the frame it first appears in, hidden or shown, the view is on the page area.
+        if (frame.view !== null) expect(frame.view, `frame ${i}`).toMatchObject(page_);
       }
-      // Once on the page area, the view stays there: one open, no move.
-      const placed = recorded.findIndex((frame) => frame.view?.top === page_.top);
-      expect(placed).toBeGreaterThanOrEqual(0);
-      for (const frame of recorded.slice(placed)) expect(frame.view).toMatchObject(page_);
+      const begun = recorded.findIndex((frame) => frame.view !== null);
+      expect(begun).toBeGreaterThanOrEqual(0);
+      expect(recorded.slice(begun).every((frame) => frame.view !== null)).toBe(true);
       expect(recorded.at(-1)?.view?.visible).toBe(true);
+      // The page itself had one size only, the one it is shown at.
+      const sizes = await page
+        .frameLocator('[data-layer="browser-view"] iframe')
+        .locator('#fixture')
+        .evaluate(() => (window as unknown as { sizes: number[][] }).sizes);
+      expect(sizes).toEqual([[page_.width, page_.height]]);
       expect(await layerBox(page, 'browser-view')).toEqual({ x: 0, y: page_.top, width: 390, height: page_.height });
 
       // Pixels: the bar's gradient down to its last row, the page right below it.

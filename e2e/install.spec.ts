@@ -177,35 +177,47 @@ test('the start address and its check go past the worker to the network, the she
 });
 
 for (const how of ['reload', 'new page'] as const) {
-  test(`a second start without network (${how}) shows the bar and the placeholder, and keeps the placeholder`, { tag: '@any-path' }, async ({ page, context }) => {
-    const start = await watchStartAddress(context);
-    await firstStart(page);
-    start.offline = true;
-    await context.setOffline(true);
-    const failed: string[] = [];
-    context.on('requestfailed', (r) => {
-      if (new URL(r.url()).origin === new URL(page.url()).origin) failed.push(r.url());
-    });
+  test(
+    `a second start without network (${how}) shows the bar and the placeholder, keeps it, and shows the page once back online`,
+    { tag: '@any-path' },
+    async ({ page, context }) => {
+      const start = await watchStartAddress(context);
+      await firstStart(page);
+      start.offline = true;
+      await context.setOffline(true);
+      const failed: string[] = [];
+      context.on('requestfailed', (r) => {
+        if (new URL(r.url()).origin === new URL(page.url()).origin) failed.push(r.url());
+      });
 
-    const view = how === 'reload' ? page : await context.newPage();
-    const answer = how === 'reload' ? await view.reload({ waitUntil: 'domcontentloaded' }) : await view.goto('./', { waitUntil: 'domcontentloaded' });
-    expect(answer?.fromServiceWorker()).toBe(true);
-    // The bar and the placeholder are in the document itself, drawn without waiting for a script.
-    const html = await answer!.text();
-    expect(html).toContain('>Tessiral<');
-    expect(html).toContain('>Loading...<');
-    await expect(view.getByText('Tessiral', { exact: true })).toBeVisible({ timeout: 2000 });
-    await expect(view.getByText('Loading...')).toBeVisible({ timeout: 2000 });
+      const view = how === 'reload' ? page : await context.newPage();
+      const answer = how === 'reload' ? await view.reload({ waitUntil: 'domcontentloaded' }) : await view.goto('./', { waitUntil: 'domcontentloaded' });
+      expect(answer?.fromServiceWorker()).toBe(true);
+      // The bar and the placeholder are in the document itself, drawn without waiting for a script.
+      const html = await answer!.text();
+      expect(html).toContain('>Tessiral<');
+      expect(html).toContain('>Loading...<');
+      await expect(view.getByText('Tessiral', { exact: true })).toBeVisible({ timeout: 2000 });
+      await expect(view.getByText('Loading...')).toBeVisible({ timeout: 2000 });
 
-    await view.waitForTimeout(1500);
-    await expect(view.getByText('Loading...')).toBeVisible();
-    await expect(view.locator('[data-layer="browser-view"]')).toBeHidden();
-    const width = view.viewportSize()!.width;
-    near(await pixel(view, 0, 4), TEAL, 4, 'bar, left edge');
-    near(await pixel(view, Math.round(width / 8), 4), MID, 4, 'bar, an eighth in');
-    near(await pixel(view, Math.round(width / 4) + 2, 4), DARK_BLUE, 2, 'bar, past a quarter');
-    near(await pixel(view, width - 1, 4), DARK_BLUE, 2, 'bar, right edge');
-    near(await pixel(view, 300, 400), DARK_BLUE, 2, 'placeholder');
-    expect(failed).toEqual([]);
-  });
+      await view.waitForTimeout(1500);
+      await expect(view.getByText('Loading...')).toBeVisible();
+      await expect(view.locator('[data-layer="browser-view"]')).toBeHidden();
+      const width = view.viewportSize()!.width;
+      near(await pixel(view, 0, 4), TEAL, 4, 'bar, left edge');
+      near(await pixel(view, Math.round(width / 8), 4), MID, 4, 'bar, an eighth in');
+      near(await pixel(view, Math.round(width / 4) + 2, 4), DARK_BLUE, 2, 'bar, past a quarter');
+      near(await pixel(view, width - 1, 4), DARK_BLUE, 2, 'bar, right edge');
+      near(await pixel(view, 300, 400), DARK_BLUE, 2, 'placeholder');
+      expect(failed).toEqual([]);
+
+      // The network comes back: the page loads by itself, past the worker.
+      start.seen.length = 0;
+      start.offline = false;
+      await context.setOffline(false);
+      await expect(view.frameLocator('[data-layer="browser-view"] iframe').locator('#fixture')).toBeVisible();
+      await expect(view.locator('[data-layer="browser-view"]')).toBeVisible();
+      expect([...start.seen].sort()).toEqual(['document', 'fetch']);
+    },
+  );
 }

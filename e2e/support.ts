@@ -33,6 +33,15 @@ export async function answerStartAddress(context: BrowserContext, answer: StartA
   };
 }
 
+/** Every request for the start address from now on, as its method, in order: the page's frames and scripts alike. */
+export function startRequests(context: BrowserContext): string[] {
+  const methods: string[] = [];
+  context.on('request', (request) => {
+    if (request.url() === START_URL) methods.push(request.method());
+  });
+  return methods;
+}
+
 export async function setTopInset(page: Page, top: number): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets: { top } } as never);

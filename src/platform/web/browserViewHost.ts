@@ -42,15 +42,18 @@ const LAYER_ID = 'browser-view';
 const escapeAttribute = (value: string): string => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
 /**
- * The layer and frame for a page, hidden and over the whole window, as markup
- * in a template: the page's start-up module puts it in the document after the
- * first frame, so the frame loads while the app's code is still on its way.
+ * The layer and frame for a page, hidden, as markup in a template: the page's
+ * start-up module puts it in the document after the first frame, so the frame
+ * loads while the app's code is still on its way. The layer covers the window
+ * from `pageTop` down, where the page area will be, so the page is laid out
+ * once, at the size it is shown at, and opening the view on it moves nothing.
  */
-export function startPageTemplate(url: string, options: BrowserOptions): string {
+export function startPageTemplate(url: string, options: BrowserOptions, pageTop: number): string {
   const attributes = Object.entries(frameAttributes(url, options))
     .map(([name, value]) => ` ${name}="${escapeAttribute(value)}"`)
     .join('');
-  return `<template id="${START_PAGE_TEMPLATE}"><div id="${LAYER_ID}" data-layer="browser-view" class="web-view"><iframe${attributes}></iframe></div></template>`;
+  const place = `top:${pageTop}px;bottom:0;height:auto`;
+  return `<template id="${START_PAGE_TEMPLATE}"><div id="${LAYER_ID}" data-layer="browser-view" class="web-view" style="${place}"><iframe${attributes}></iframe></div></template>`;
 }
 
 /** A frame with its layer, from its creation on, whether or not it is the open view yet. */
@@ -62,6 +65,17 @@ export class IframeBrowserView implements BrowserViewHost {
   // The open view, and a load of the start address begun before anyone asked.
   #view: Frame | null = null;
   #speculative: Frame | null = null;
+  /**
+   * A first load that failed on the network is begun again each time the
+   * browser says it is back online, until one succeeds; nothing runs while
+   * offline. Once the page is shown, connectivity is none of the view's business.
+   */
+  readonly #online = (): void => {
+    const view = this.#view;
+    if (view?.load.reachable !== false) return;
+    this.#loadState('startLoad', view.url);
+    view.load.again();
+  };
   readonly #popstate = (): void => this.#report({ type: 'backPressed' });
   readonly #keyboard: KeyboardFocusOrigin | null;
   // Focus inside a frame of another origin shows in the app's window only as
@@ -91,6 +105,7 @@ export class IframeBrowserView implements BrowserViewHost {
     win?.addEventListener('popstate', this.#popstate);
     win?.addEventListener('blur', this.#focusMoved);
     win?.addEventListener('focus', this.#focusMoved);
+    win?.addEventListener('online', this.#online);
   }
 
   onReport(sink: (report: BrowserViewReport) => void): void {

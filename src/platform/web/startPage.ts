@@ -9,23 +9,28 @@ export const START_PAGE_TEMPLATE = 'start-page';
 /**
  * Resolves true when the address answers at all. The frame's load event fires
  * for the browser's own error page too, but a no-cors request rejects when the
- * network fails and resolves, opaque, for any server that answers.
+ * network fails and resolves, opaque, for any server that answers. A HEAD
+ * request, so the page itself is downloaded once, by the frame.
  */
 export type Reachability = (url: string) => Promise<boolean>;
 
 export const fetchReachability: Reachability = (url) =>
-  fetch(url, { mode: 'no-cors', credentials: 'omit', cache: 'no-store', referrerPolicy: 'no-referrer' }).then(
+  fetch(url, { method: 'HEAD', mode: 'no-cors', credentials: 'omit', cache: 'no-store', referrerPolicy: 'no-referrer' }).then(
     () => true,
     () => false,
   );
 
-/** How far a frame's load has come, from the moment it was begun. */
+/** How far a frame's load has come, from the moment it was begun or begun again. */
 export class FrameLoad {
   /** The frame's first load event has fired. */
   loaded = false;
   /** The reachability check's answer, once it is in. */
   reachable: boolean | null = null;
+  /** Loads the address again, heard as a first load once more. */
+  readonly again: () => void;
   #listener: (later: boolean) => void = () => {};
+  // Answers of a check from before the load was begun again are stale.
+  #round = 0;
 
   constructor(frame: HTMLIFrameElement, url: string, check: Reachability) {
     frame.addEventListener('load', () => {
@@ -33,12 +38,24 @@ export class FrameLoad {
       this.loaded = true;
       this.#listener(later);
     });
-    const answered = (ok: boolean): void => {
-      this.reachable = ok;
-      this.#listener(false);
+    const ask = (): void => {
+      const round = ++this.#round;
+      const answered = (ok: boolean): void => {
+        if (round !== this.#round) return;
+        this.reachable = ok;
+        this.#listener(false);
+      };
+      // A check that itself fails tells nothing of the page: take it as unreachable.
+      check(url).then(answered, () => answered(false));
     };
-    // A check that itself fails tells nothing of the page: take it as unreachable.
-    check(url).then(answered, () => answered(false));
+    ask();
+    this.again = () => {
+      this.loaded = false;
+      this.reachable = null;
+      ask();
+      // Setting the address, even the same one, navigates the frame.
+      frame.src = url;
+    };
   }
 
   /** Hears every step of the first load (false) and every later load of the frame (true). */
@@ -64,9 +81,10 @@ export function beginStartPage(doc: Document = document): void {
   const frame = layer?.querySelector('iframe');
   const url = frame?.getAttribute('src');
   if (!(layer instanceof HTMLDivElement) || !frame || !url) return;
-  // Watched before it is connected: connecting it starts the load.
-  begun = { layer, frame, url, load: new FrameLoad(frame, url, fetchReachability) };
+  // Connected first, so that the frame's navigation begins before the check is
+  // made; its load event comes in a later task, so watching it now is soon enough.
   doc.body.append(layer);
+  begun = { layer, frame, url, load: new FrameLoad(frame, url, fetchReachability) };
 }
 
 /** The begun start frame, handed over once. */
