@@ -5,6 +5,7 @@ import Gio from 'gi://Gio?version=2.0';
 import GLib from 'gi://GLib?version=2.0';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
+import { onUnixSignal } from '../compat';
 
 const setting = (name: string): string => GLib.getenv(name) ?? '';
 const session = WebKit.NetworkSession.new_ephemeral();
@@ -37,7 +38,7 @@ app.connect('activate', () => {
     print('@@{"event":"firstFrame"}');
   });
 });
-GLib.unix_signal_add(GLib.PRIORITY_DEFAULT, 15, () => {
+onUnixSignal(15, () => {
   app.quit();
   return GLib.SOURCE_REMOVE;
 });
