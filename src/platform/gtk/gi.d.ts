@@ -172,7 +172,7 @@ declare module 'gi://Gtk?version=4.0' {
   namespace Gtk {
     const STYLE_PROVIDER_PRIORITY_APPLICATION: number;
     enum Orientation { HORIZONTAL, VERTICAL }
-    enum AccessibleRole { BANNER, MAIN, LANDMARK, STATUS, HEADING }
+    enum AccessibleRole { BANNER, MAIN, LANDMARK, STATUS, HEADING, GROUP }
     enum AccessibleProperty { LABEL, LEVEL }
     enum AccessibleState { HIDDEN }
     enum DirectionType { TAB_FORWARD, TAB_BACKWARD }
@@ -263,7 +263,7 @@ declare module 'gi://Gtk?version=4.0' {
       connect(signal: 'map', cb: (self: Button) => void): number;
     }
     class Overlay extends Widget {
-      constructor();
+      constructor(props?: { accessible_role?: AccessibleRole });
       set_child(child: Widget | null): void;
       get_child(): Widget | null;
       add_overlay(child: Widget): void;
