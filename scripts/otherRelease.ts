@@ -24,7 +24,7 @@ export function thisRelease(osRelease: string | null, debianVersion: string | nu
   if (major === '12') return 'bookworm';
   if (major === '13') return 'trixie';
   // A testing system names the next release (trixie/sid while 13 was being made).
-  if (/^trixie\//.test(debianVersion ?? '')) return 'trixie';
+  if ((debianVersion ?? '').startsWith('trixie/')) return 'trixie';
   throw new Error(`not Debian 12 or 13 (os-release codename ${codename ?? 'none'}, debian_version ${debianVersion?.trim() ?? 'none'})`);
 }
 
@@ -41,7 +41,7 @@ export function mirrorFrom(sources: string | null, list: string | null): string 
   }
   for (const line of (list ?? '').split('\n')) {
     const m = /^deb\s+(?:\[[^\]]*\]\s+)?(\S+)\s+(\S+)/.exec(line.trim());
-    if (m?.[1] !== undefined && !/-security\b/.test(m[1]) && !/-security$/.test(m[2] ?? '')) return m[1];
+    if (m?.[1] !== undefined && !/-security\b/.test(m[1]) && !(m[2] ?? '').endsWith('-security')) return m[1];
   }
   throw new Error('no Debian mirror in /etc/apt/sources.list.d/debian.sources or /etc/apt/sources.list');
 }

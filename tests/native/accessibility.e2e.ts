@@ -88,18 +88,20 @@ function commonAncestor(tree: AccessibleNode, queries: readonly Query[]): Access
   return tree;
 }
 
-/** Where the page's own nodes are: inside the page area, away from the bar and the banner, or (GTK 4.8) nowhere. */
-function expectPageInPageArea(tree: AccessibleNode): void {
-  if (!ariaNaming) {
-    expect(findAll(tree, { name: 'Find' })[0]?.children, outline(tree)).toEqual([]);
-    return;
-  }
+/**
+ * Where the page's own nodes are: GTK 4.14 and later hold the document, named
+ * after the page's title, with the page's link in it, inside the page area and
+ * away from the bar and the banner; GTK 4.8 holds nothing inside the view.
+ */
+function pageNodes(tree: AccessibleNode): { inPageArea: boolean; pageLinks: number; insideTitled: boolean } {
   const area = commonAncestor(tree, [{ name: 'Web page' }, { role: 'document web', name: 'Find' }]);
-  expect(area, outline(tree)).not.toBeNull();
-  expect(findAll(area!, { role: 'heading' }), outline(tree)).toEqual([]);
-  expect(findAll(area!, { role: 'push button' }), outline(tree)).toEqual([]);
-  expect(findAll(findAll(area!, { role: 'document web' })[0]!, { role: 'link', name: 'Sign in' }), outline(tree)).toHaveLength(1);
+  return {
+    inPageArea: area !== null && findAll(area, { role: 'heading' }).length === 0 && findAll(area, { role: 'push button' }).length === 0,
+    pageLinks: findAll(tree, { role: 'document web', name: 'Find' }).flatMap((d) => findAll(d, { role: 'link', name: 'Sign in' })).length,
+    insideTitled: findAll(tree, { name: 'Find' }).some((n) => n.children.length > 0),
+  };
 }
+const pageExpected = ariaNaming ? { inPageArea: true, pageLinks: 1, insideTitled: true } : { inPageArea: false, pageLinks: 0, insideTitled: false };
 
 describe('the native window to a screen reader', () => {
   it('is a frame with the title as a heading, "Loading..." as a status, the page area and the banner, while the page loads', async () => {
@@ -126,7 +128,7 @@ describe('the native window to a screen reader', () => {
       return findAll(t, { role: 'status bar' }).length === 0 && findAll(t, { name: 'Find' }).length === 1 && t;
     });
     expectTree(tree, onceShown);
-    expectPageInPageArea(tree);
+    expect(pageNodes(tree), outline(tree)).toEqual(pageExpected);
   });
 
   it('reads "Loading..." as a status again while the page is lost with its process, and takes it out once the page is back', async () => {
@@ -147,7 +149,7 @@ describe('the native window to a screen reader', () => {
       return findAll(t, { role: 'status bar' }).length === 0 && findAll(t, { name: 'Find' }).length === 1 && t;
     });
     expectTree(again, onceShown);
-    expectPageInPageArea(again);
+    expect(pageNodes(again), outline(again)).toEqual(pageExpected);
   });
 });
 
