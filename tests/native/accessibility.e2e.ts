@@ -133,6 +133,8 @@ describe('the native window to a screen reader', () => {
 
   it('reads "Loading..." as a status again while the page is lost with its process, and takes it out once the page is back', async () => {
     const lost = shell.pageProcess() ?? -1;
+    // The page answers only once the tree has been read without it: a quick reload would cover the placeholder first.
+    page.hold();
     process.kill(lost, 'SIGKILL');
     await hidden(shell);
     const tree = await shell.until('the placeholder back in the tree', async () => {
@@ -142,6 +144,7 @@ describe('the native window to a screen reader', () => {
     const [status] = findAll(tree, { role: 'status bar' });
     expect(status && findAll(status, { role: 'label', name: 'Loading...' })).toHaveLength(1);
     expectTree(tree, everywhere);
+    page.release();
     await shown(shell);
     expect(shell.pageProcess()).not.toBe(lost);
     const again = await shell.until('the placeholder to leave the tree again', async () => {
