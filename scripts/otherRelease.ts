@@ -87,6 +87,14 @@ function buildRoot(root: string, release: Release, packages: readonly string[], 
   inRoot(root, 'chroot "$ROOT" apt-get update -qq\nchroot "$ROOT" env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends "$@"', [...packages]);
 }
 
+/** The test tools need Node.js 20.19 or newer; Debian 12's own nodejs is 18. */
+function checkNode(root: string, release: Release): void {
+  const version = spawnSync('chroot', [root, 'node', '--version'], { encoding: 'utf8' }).stdout.trim();
+  const [major = 0, minor = 0] = version.replace(/^v/, '').split('.').map(Number);
+  if (major > 20 || (major === 20 && minor >= 19)) return;
+  throw new Error(`${release}'s nodejs is ${version || 'missing'}, older than the 20.19 the test tools need; the suite cannot run in its root`);
+}
+
 /** The native suite's package list, from the one list the host's check installs. */
 function nativePackages(): string[] {
   return execFileSync('sh', ['scripts/system-packages.sh', '--native'], { encoding: 'utf8' }).trim().split(/\s+/);
@@ -107,6 +115,7 @@ export function main(args: readonly string[]): void {
   } else {
     console.log(`Using the ${release} root in ${root}`);
   }
+  checkNode(root, release);
   // The tree's node_modules were installed on this machine; the root runs them with its own nodejs.
   const suite = `chroot "$ROOT" env -i PATH=/usr/local/bin:/usr/bin:/bin:/usr/sbin:/sbin HOME=/root LANG=C.UTF-8 CI="\${CI:-}" sh -euc 'cd ${PROJECT} && exec node node_modules/vitest/vitest.mjs run -c vitest.native.config.ts "$@"' suite "$@"`;
   inRoot(root, suite, args, tree);
