@@ -27,9 +27,9 @@ describe('the GJS declarations', () => {
     expect(declared.length).toBeGreaterThan(150);
     const spanOf = (ns: string, owner: string | null, name: string): Span | undefined => declared.find((d) => d.ns === ns && d.owner === owner && d.name === name)?.span;
     // A module's tag covers its members, a class's its own; an untagged name has none.
-    expect(spanOf('GLibUnix', null, 'signal_add_full')).toEqual({ when: 'since', library: 'GLib', version: [2, 80] });
-    expect(spanOf('Gio', 'UnixInputStream', 'fd')).toEqual({ when: 'before', library: 'GLib', version: [2, 80] });
-    expect(spanOf('Gtk', 'CssProvider', 'load_from_string')).toEqual({ when: 'since', library: 'Gtk', version: [4, 12] });
+    expect(spanOf('GLibUnix', null, 'signal_add_full')).toEqual({ when: 'since', lib: 'GLib', version: [2, 80] });
+    expect(spanOf('Gio', 'UnixInputStream', 'fd')).toEqual({ when: 'before', lib: 'GLib', version: [2, 80] });
+    expect(spanOf('Gtk', 'CssProvider', 'load_from_string')).toEqual({ when: 'since', lib: 'Gtk', version: [4, 12] });
     expect(spanOf('Gio', 'DataInputStream', 'read_line_async')).toBeUndefined();
   });
 
@@ -44,10 +44,10 @@ describe('the GJS declarations', () => {
     const cases: readonly [Declared, boolean][] = [
       [{ module: 'gi://WebKit?version=6.0', ns: 'WebKit', kind: 'method', owner: 'WebView', name: 'no_such_method' }, true],
       [{ module: 'gi://NoSuchLib?version=1.0', ns: 'NoSuchLib', kind: 'function', owner: null, name: 'anything' }, true],
-      [name('no_such_since_old', { when: 'since', library: 'GLib', version: [2, 0] }), true],
-      [name('no_such_since_future', { when: 'since', library: 'GLib', version: [99, 0] }), false],
-      [name('no_such_before_future', { when: 'before', library: 'Gtk', version: [99, 0] }), true],
-      [name('no_such_before_old', { when: 'before', library: 'Gtk', version: [4, 0] }), false],
+      [name('no_such_since_old', { when: 'since', lib: 'GLib', version: [2, 0] }), true],
+      [name('no_such_since_future', { when: 'since', lib: 'GLib', version: [99, 0] }), false],
+      [name('no_such_before_future', { when: 'before', lib: 'Gtk', version: [99, 0] }), true],
+      [name('no_such_before_old', { when: 'before', lib: 'Gtk', version: [4, 0] }), false],
     ];
     const missing = check(cases.map(([d]) => d)).missing.map((d) => d.name);
     expect(missing).toEqual(cases.filter(([, lacking]) => lacking).map(([d]) => d.name));

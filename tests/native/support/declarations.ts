@@ -10,7 +10,7 @@ export const LIBRARIES = ['GLib', 'Gtk', 'WebKit'] as const;
 /** A name only some releases have: from a version of its library on, or only before it. */
 export interface Span {
   readonly when: 'since' | 'before';
-  readonly library: (typeof LIBRARIES)[number];
+  readonly lib: (typeof LIBRARIES)[number];
   readonly version: readonly [number, number];
 }
 
@@ -26,9 +26,9 @@ export interface Declared {
 function spanOf(line: string): Span | undefined {
   const m = /\/\/ (since|before) (\w+) (\d+)\.(\d+)$/.exec(line);
   if (m === null) return undefined;
-  const library = LIBRARIES.find((l) => l === m[2]);
-  if (library === undefined) throw new Error(`unknown library ${m[2]} in: ${line}`);
-  return { when: m[1] as Span['when'], library, version: [Number(m[3]), Number(m[4])] };
+  const lib = LIBRARIES.find((l) => l === m[2]);
+  if (lib === undefined) throw new Error(`unknown library ${m[2]} in: ${line}`);
+  return { when: m[1] as Span['when'], lib, version: [Number(m[3]), Number(m[4])] };
 }
 
 export function readDeclarations(path: string): Declared[] {
@@ -93,7 +93,7 @@ const versions = {
   WebKit: [WebKit_.get_major_version(), WebKit_.get_minor_version()],
 };
 const atLeast = ([a, b], [c, d]) => a > c || (a === c && b >= d);
-const applies = (span) => span === undefined || atLeast(versions[span.library], span.version) === (span.when === 'since');
+const applies = (span) => span === undefined || atLeast(versions[span.lib], span.version) === (span.when === 'since');
 const declared = ${JSON.stringify(declared)};
 const namespaces = {};
 ${modules.map(([ns, module]) => `namespaces[${JSON.stringify(ns)}] = await load(${JSON.stringify(module)});`).join('\n')}
