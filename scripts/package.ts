@@ -12,8 +12,12 @@ import { ADVERTISER_PAGE } from '../src/platform/testAdNetwork.ts';
 import { buildShell } from './buildShell.ts';
 
 export const PACKAGE = 'tessiral';
-/** The Debian packages the app runs on, with the oldest versions it was made for (Debian 12). */
-export const DEPENDS = ['gjs (>= 1.74)', 'gir1.2-gtk-4.0 (>= 4.8)', 'gir1.2-webkit-6.0 (>= 2.40)'];
+/**
+ * The Debian packages the app runs on, from the oldest versions it is tested
+ * on (Debian 12's) up: Debian 13 has the same names, with gjs 1.82, GTK 4.18
+ * and WebKitGTK 2.52.
+ */
+export const DEPENDS = ['gjs (>= 1.74)', 'gir1.2-gtk-4.0 (>= 4.8)', 'gir1.2-webkit-6.0 (>= 2.50)'];
 export const APP_ID = 'org.tessiral.Tessiral';
 /** What software centres and phones' app grids ask for; the web build draws its own. */
 export const ICON_SIZES = [48, 64, 128, 192, 256, 512];

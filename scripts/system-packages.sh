@@ -3,7 +3,8 @@
 # missing ones as root or through sudo -n, or stops with the line to run.
 set -eu
 
-# chromium, fonts: browser tests. gjs, gir1.2-*: the native shell. xvfb,
+# The native suite's packages, which the other Debian release's root gets too
+# (`--native` prints them): fonts: text in both suites. gjs, gir1.2-*: the native shell. xvfb,
 # xdotool, x11-utils: its window tests. phoc, grim, wtype, wlr-randr: the same under a
 # headless Wayland compositor, its screenshots, its keys and its output's size. openssl: their TLS certificate.
 # shared-mime-info: GIO's page type for the system-browser hand-off.
@@ -12,11 +13,17 @@ set -eu
 # lintian, appstream, appstream-compose, desktop-file-utils: checking the package as Debian and
 # software centres read it. librsvg2-common: drawing its SVG icon. libgtk-3-bin (gtk-launch):
 # starting it from its desktop entry. dpkg-repack: putting back a copy installed before the tests.
-PACKAGES="chromium fonts-dejavu-core gjs gir1.2-gtk-4.0 gir1.2-webkit-6.0 xvfb xdotool x11-utils phoc grim wtype wlr-randr openssl shared-mime-info util-linux iproute2 dpkg apt at-spi2-core gir1.2-atspi-2.0 dbus-daemon dbus-bin lintian appstream appstream-compose desktop-file-utils librsvg2-common libgtk-3-bin dpkg-repack"
+NATIVE="fonts-dejavu-core gjs gir1.2-gtk-4.0 gir1.2-webkit-6.0 xvfb xdotool x11-utils phoc grim wtype wlr-randr openssl shared-mime-info util-linux iproute2 dpkg apt at-spi2-core gir1.2-atspi-2.0 dbus-daemon dbus-bin lintian appstream appstream-compose desktop-file-utils librsvg2-common libgtk-3-bin dpkg-repack"
 # kwin-wayland, kwin-style-breeze: the window checks under Plasma Mobile's compositor, and the
 # title bar it gives windows that want one. Without their recommends, which are the whole
 # Plasma desktop (kwin-common recommends plasma-desktop): about 140 packages instead of 600.
 LEAN="kwin-wayland kwin-style-breeze"
+if [ "${1:-}" = --native ]; then
+  echo "$NATIVE $LEAN"
+  exit 0
+fi
+# chromium: the browser tests. debootstrap: the other release's root for the native suite.
+PACKAGES="chromium debootstrap $NATIVE"
 
 absent() {
   out=""

@@ -42,15 +42,34 @@ describe('the system-package check', () => {
   });
 
   // The Wayland runs and the package checks run these tools; without them the native suite cannot judge the app.
-  it.each(['phoc', 'grim', 'wtype', 'wlr-randr', 'lintian', 'appstream', 'appstream-compose', 'desktop-file-utils', 'librsvg2-common', 'libgtk-3-bin', 'dpkg-repack'])(
-    'names %s when it is missing, as the native suite needs it',
-    (name) => {
-      const sys = fakeSystem([name], 1000, 'none');
-      const r = spawnSync('/bin/sh', [script], { env: sys.env, encoding: 'utf8' });
-      expect(r.status).toBe(1);
-      expect(r.stderr).toContain(`Missing system packages: ${name}\n`);
-    },
-  );
+  it.each([
+    'debootstrap',
+    'phoc',
+    'grim',
+    'wtype',
+    'wlr-randr',
+    'lintian',
+    'appstream',
+    'appstream-compose',
+    'desktop-file-utils',
+    'librsvg2-common',
+    'libgtk-3-bin',
+    'dpkg-repack',
+  ])('names %s when it is missing, as the native suites need it', (name) => {
+    const sys = fakeSystem([name], 1000, 'none');
+    const r = spawnSync('/bin/sh', [script], { env: sys.env, encoding: 'utf8' });
+    expect(r.status).toBe(1);
+    expect(r.stderr).toContain(`Missing system packages: ${name}\n`);
+  });
+
+  it("prints the native suite's list, which the other release's root is built with, without the browser or debootstrap", () => {
+    const r = spawnSync('/bin/sh', [script, '--native'], { encoding: 'utf8' });
+    expect(r.status).toBe(0);
+    const list = r.stdout.trim().split(' ');
+    expect(list).toEqual(expect.arrayContaining(['gjs', 'gir1.2-gtk-4.0', 'gir1.2-webkit-6.0', 'phoc', 'xvfb', 'lintian']));
+    expect(list).not.toContain('chromium');
+    expect(list).not.toContain('debootstrap');
+  });
 
   it.each([
     ['as root', 0, 'none'],

@@ -1,7 +1,11 @@
 // The native window as a screen reader finds it on the accessibility bus: the
 // title a heading, "Loading..." a status until the page covers it (and again
 // while a lost page is loaded anew), the page area named after the page, and
-// the banner a button named as an advertisement that opens in the browser.
+// the banner a button named as an advertisement that opens in the browser. No
+// node is named after its widget type. GTK 4.14 and later follow ARIA's naming
+// rules (a status has no name of its own) and hold WebKit's tree: the page's
+// document, named after its title, inside the page area.
+import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { refusingHeaders, refusingPage } from './fixtures.ts';
 import { findAll, outline, startAccessibilityBus, type AccessibilityBus, type AccessibleNode, type Query } from './support/atspi.ts';
@@ -28,6 +32,17 @@ const appTree = (): Promise<AccessibleNode> => bus.tree(shell.child.pid ?? -1);
 /** How many nodes of the tree match each query. */
 type Expected = readonly (readonly [query: Query, count: number])[];
 
+const [gtkMajor = 0, gtkMinor = 0] = execFileSync(
+  'gjs',
+  ['-c', "imports.gi.versions.Gtk = '4.0'; const G = imports.gi.Gtk; print(G.get_major_version() + ' ' + G.get_minor_version());"],
+  { encoding: 'utf8' },
+)
+  .trim()
+  .split(' ')
+  .map(Number);
+/** GTK whose tree holds WebKit's, and which names nodes as ARIA says (none for a status). */
+const ariaNaming = gtkMajor > 4 || gtkMinor >= 14;
+
 const BANNER = 'Advertisement: Test Ad. Nice job! This is a test banner. Opens in the browser.';
 const everywhere: Expected = [
   [{ role: 'frame', name: 'Tessiral' }, 1],
@@ -36,14 +51,57 @@ const everywhere: Expected = [
   [{ role: 'push button', name: BANNER }, 1],
   [{ role: 'push button' }, 1],
 ];
-// GTK 4.8 gives a status to the bus as a status bar.
-const whileLoading: Expected = [...everywhere, [{ role: 'status bar' }, 1], [{ name: 'Loading...' }, 1], [{ name: 'Web page' }, 2]];
-// Covered by the page, the placeholder leaves the tree; the view takes the page's title.
-const onceShown: Expected = [...everywhere, [{ role: 'status bar' }, 0], [{ name: 'Loading...' }, 0], [{ name: 'Find' }, 1], [{ name: 'Web page' }, 1]];
+// GTK gives a status to the bus as a status bar, named by its text where it names statuses at all.
+// GTK 4.8 names the view too, after the page area until the page has a title.
+const whileLoading: Expected = [
+  ...everywhere,
+  [{ role: 'status bar', name: ariaNaming ? '' : 'Loading...' }, 1],
+  [{ role: 'label', name: 'Loading...' }, 1],
+  [{ name: 'Web page' }, ariaNaming ? 1 : 2],
+];
+// Covered by the page, the placeholder leaves the tree; the view (GTK 4.8) or the page's document takes the page's title.
+const onceShown: Expected = [
+  ...everywhere,
+  [{ role: 'status bar' }, 0],
+  [{ name: 'Loading...' }, 0],
+  [{ name: 'Find' }, 1],
+  [{ role: 'document web', name: 'Find' }, ariaNaming ? 1 : 0],
+  [{ name: 'Web page' }, 1],
+];
+
+/** GTK 4.8 names a node with no name of its own after its widget's type. */
+const TYPE_NAME = /^(Gtk|Gdk|WebKit|Tessiral)[A-Z]\w*$/;
 
 function expectTree(tree: AccessibleNode, expected: Expected): void {
   for (const [query, count] of expected) expect(findAll(tree, query), `${JSON.stringify(query)} in\n${outline(tree)}`).toHaveLength(count);
+  expect(findAll(tree, { name: TYPE_NAME }), `nodes named after a widget type in\n${outline(tree)}`).toEqual([]);
 }
+
+/** The smallest subtree that holds every node matching `queries`. */
+function commonAncestor(tree: AccessibleNode, queries: readonly Query[]): AccessibleNode | null {
+  const holdsAll = (n: AccessibleNode): boolean => queries.every((q) => findAll(n, q).length > 0);
+  if (!holdsAll(tree)) return null;
+  for (const child of tree.children) {
+    const inner = commonAncestor(child, queries);
+    if (inner !== null) return inner;
+  }
+  return tree;
+}
+
+/**
+ * Where the page's own nodes are: GTK 4.14 and later hold the document, named
+ * after the page's title, with the page's link in it, inside the page area and
+ * away from the bar and the banner; GTK 4.8 holds nothing inside the view.
+ */
+function pageNodes(tree: AccessibleNode): { inPageArea: boolean; pageLinks: number; insideTitled: boolean } {
+  const area = commonAncestor(tree, [{ name: 'Web page' }, { role: 'document web', name: 'Find' }]);
+  return {
+    inPageArea: area !== null && findAll(area, { role: 'heading' }).length === 0 && findAll(area, { role: 'push button' }).length === 0,
+    pageLinks: findAll(tree, { role: 'document web', name: 'Find' }).flatMap((d) => findAll(d, { role: 'link', name: 'Sign in' })).length,
+    insideTitled: findAll(tree, { name: 'Find' }).some((n) => n.children.length > 0),
+  };
+}
+const pageExpected = ariaNaming ? { inPageArea: true, pageLinks: 1, insideTitled: true } : { inPageArea: false, pageLinks: 0, insideTitled: false };
 
 describe('the native window to a screen reader', () => {
   it('is a frame with the title as a heading, "Loading..." as a status, the page area and the banner, while the page loads', async () => {
@@ -55,7 +113,7 @@ describe('the native window to a screen reader', () => {
     expect(tree.children[0]?.states).toEqual(expect.arrayContaining(['active', 'showing', 'visible']));
     expectTree(tree, whileLoading);
     const [status] = findAll(tree, { role: 'status bar' });
-    expect(status && findAll(status, { name: 'Loading...' })).toHaveLength(1);
+    expect(status && findAll(status, { role: 'label', name: 'Loading...' })).toHaveLength(1);
     // Read in the order it is drawn: the title bar's heading before the page area and the banner.
     const order = findAll(tree, {}).map((n) => n.name);
     expect(order.indexOf('Tessiral', 1)).toBeLessThan(order.indexOf('Loading...'));
@@ -70,10 +128,13 @@ describe('the native window to a screen reader', () => {
       return findAll(t, { role: 'status bar' }).length === 0 && findAll(t, { name: 'Find' }).length === 1 && t;
     });
     expectTree(tree, onceShown);
+    expect(pageNodes(tree), outline(tree)).toEqual(pageExpected);
   });
 
   it('reads "Loading..." as a status again while the page is lost with its process, and takes it out once the page is back', async () => {
     const lost = shell.pageProcess() ?? -1;
+    // The page answers only once the tree has been read without it: a quick reload would cover the placeholder first.
+    page.hold();
     process.kill(lost, 'SIGKILL');
     await hidden(shell);
     const tree = await shell.until('the placeholder back in the tree', async () => {
@@ -81,8 +142,9 @@ describe('the native window to a screen reader', () => {
       return findAll(t, { role: 'status bar' }).length === 1 && t;
     });
     const [status] = findAll(tree, { role: 'status bar' });
-    expect(status && findAll(status, { name: 'Loading...' })).toHaveLength(1);
+    expect(status && findAll(status, { role: 'label', name: 'Loading...' })).toHaveLength(1);
     expectTree(tree, everywhere);
+    page.release();
     await shown(shell);
     expect(shell.pageProcess()).not.toBe(lost);
     const again = await shell.until('the placeholder to leave the tree again', async () => {
@@ -90,6 +152,7 @@ describe('the native window to a screen reader', () => {
       return findAll(t, { role: 'status bar' }).length === 0 && findAll(t, { name: 'Find' }).length === 1 && t;
     });
     expectTree(again, onceShown);
+    expect(pageNodes(again), outline(again)).toEqual(pageExpected);
   });
 });
 

@@ -182,6 +182,8 @@ describe('the Debian package', () => {
     expect(component).toContain('<name>Tessiral</name>');
     expect(component).toMatch(/<summary>\S[^<]*<\/summary>/);
     expect(component).toContain(`<launchable type="desktop-id">${APP_ID}.desktop</launchable>`);
+    // The domain the app id names.
+    expect(component).toContain('<url type="homepage">https://tessiral.org/</url>');
     for (const size of [64, 128]) {
       expect(component).toContain(`<icon type="cached" width="${size}" height="${size}">${APP_ID}.png</icon>`);
       expect(pngSize(join(out, `usr/share/swcatalog/icons/tessiral/${size}x${size}/${APP_ID}.png`))).toEqual([size, size]);

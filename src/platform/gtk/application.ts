@@ -9,6 +9,7 @@ import WebKit from 'gi://WebKit?version=6.0';
 import { browserOptions, main } from '../../main';
 import { settings, startAddress } from '../../settings';
 import { stopApp } from '../toolkit';
+import { onUnixSignal } from './compat';
 import { installGtkHosts, type GtkHosts, type Trace } from './index';
 import { limitNetworkMemory } from './pageWatch';
 import { Renderer } from './renderer';
@@ -76,7 +77,7 @@ export class TessiralApplication {
   /** Runs until the window has closed and the app has been torn down. */
   run(): number {
     for (const signal of [SIGTERM, SIGINT, SIGHUP]) {
-      GLib.unix_signal_add(GLib.PRIORITY_DEFAULT, signal, () => {
+      onUnixSignal(signal, () => {
         this.close();
         return GLib.SOURCE_REMOVE;
       });

@@ -2,7 +2,12 @@
 // as GJS presents them. Kept narrow on purpose; typelibs.e2e.ts checks every
 // class, method, signal, property, enum member and constant named here
 // against the installed typelibs, so the declarations cannot drift from them.
-// One declaration per line, in the shape that check reads.
+// One declaration per line, in the shape that check reads. A name that only
+// some of the supported releases have ends its line with `// since LIB X.Y`
+// (declared optional where it is a member) or `// before LIB X.Y` (the older
+// form, which newer releases may have changed or warn about); a module's own
+// such tag is on its `declare module` line. The check looks for each where its
+// library's version says it is there.
 
 declare function print(...args: unknown[]): void;
 interface ImportMeta {
@@ -28,7 +33,7 @@ declare module 'gi://GLib?version=2.0' {
     function idle_add(priority: number, fn: () => boolean): number;
     function timeout_add(priority: number, ms: number, fn: () => boolean): number;
     function source_remove(id: number): boolean;
-    function unix_signal_add(priority: number, signal: number, fn: () => boolean): number;
+    function unix_signal_add(priority: number, signal: number, fn: () => boolean): number; // before GLib 2.80
     function set_prgname(name: string): void;
     function set_application_name(name: string): void;
     function getenv(name: string): string | null;
@@ -43,6 +48,13 @@ declare module 'gi://GLib?version=2.0' {
     }
   }
   export default GLib;
+}
+
+declare module 'gi://GLibUnix?version=2.0' { // since GLib 2.80
+  namespace GLibUnix {
+    function signal_add_full(priority: number, signal: number, fn: () => boolean): number;
+  }
+  export default GLibUnix;
 }
 
 declare module 'gi://GObject?version=2.0' {
@@ -63,7 +75,7 @@ declare module 'gi://Gio?version=2.0' {
     class AsyncResult {}
     class Cancellable {}
     class InputStream {}
-    class UnixInputStream extends InputStream {
+    class UnixInputStream extends InputStream { // before GLib 2.80
       constructor(props?: { fd?: number; close_fd?: boolean });
     }
     class DataInputStream extends InputStream {
@@ -93,6 +105,16 @@ declare module 'gi://Gio?version=2.0' {
     }
   }
   export default Gio;
+}
+
+declare module 'gi://GioUnix?version=2.0' { // since GLib 2.80
+  import type Gio from 'gi://Gio?version=2.0';
+  namespace GioUnix {
+    class InputStream extends Gio.InputStream {
+      constructor(props?: { fd?: number; close_fd?: boolean });
+    }
+  }
+  export default GioUnix;
 }
 
 declare module 'gi://Gdk?version=4.0' {
@@ -159,7 +181,7 @@ declare module 'gi://Gtk?version=4.0' {
   namespace Gtk {
     const STYLE_PROVIDER_PRIORITY_APPLICATION: number;
     enum Orientation { HORIZONTAL, VERTICAL }
-    enum AccessibleRole { BANNER, MAIN, LANDMARK, STATUS, HEADING }
+    enum AccessibleRole { BANNER, MAIN, LANDMARK, STATUS, HEADING, GROUP }
     enum AccessibleProperty { LABEL, LEVEL }
     enum AccessibleState { HIDDEN }
     enum DirectionType { TAB_FORWARD, TAB_BACKWARD }
@@ -186,7 +208,8 @@ declare module 'gi://Gtk?version=4.0' {
     }
     class CssProvider {
       constructor();
-      load_from_data(css: string): void;
+      load_from_data(css: string): void; // before Gtk 4.12
+      load_from_string?(css: string): void; // since Gtk 4.12
     }
     class StyleContext {
       static add_provider_for_display(display: Gdk.Display, provider: CssProvider, priority: number): void;
@@ -249,7 +272,7 @@ declare module 'gi://Gtk?version=4.0' {
       connect(signal: 'map', cb: (self: Button) => void): number;
     }
     class Overlay extends Widget {
-      constructor();
+      constructor(props?: { accessible_role?: AccessibleRole });
       set_child(child: Widget | null): void;
       get_child(): Widget | null;
       add_overlay(child: Widget): void;

@@ -110,7 +110,8 @@ export class Renderer {
     const covered = el.getAttribute('aria-hidden') === 'true';
     if (mirror === undefined || (mirror.kind !== kind && !(covered && mirror.kind.startsWith(text ? 'text:' : 'box:')))) {
       const role = roleOf(roleName);
-      const props = role === null ? {} : { accessible_role: role };
+      // A box without a role only groups its children: GTK 4.8 names a generic one after its type.
+      const props = role === null ? (text ? {} : { accessible_role: Gtk.AccessibleRole.GROUP }) : { accessible_role: role };
       const widget = text ? new Gtk.Label(props) : new TkBox(props);
       if (text && role === Gtk.AccessibleRole.HEADING) widget.update_property([Gtk.AccessibleProperty.LEVEL], [Number(el.getAttribute('aria-level') ?? 1)]);
       mirror = { widget, kind, label: null, hidden: false };
@@ -147,7 +148,8 @@ export class Renderer {
   }
 
   #accessible(mirror: Mirror, el: DomElement): void {
-    const label = el.getAttribute('aria-label') ?? null;
+    // A landmark or status without a name of its own is named by its text, not (as GTK 4.8 would) by its widget type.
+    const label = el.getAttribute('aria-label') ?? (roleOf(el.getAttribute('role')) === null ? null : textOf(el));
     if (label !== null && label !== mirror.label) mirror.widget.update_property([Gtk.AccessibleProperty.LABEL], [label]);
     mirror.label = label;
     // Covered by something else: still painted, out of the tree and out of reach.

@@ -5,6 +5,7 @@ import Gdk from 'gi://Gdk?version=4.0';
 import Gtk from 'gi://Gtk?version=4.0';
 import { AD_COLOURS } from '../testAdNetwork';
 import { cssColor } from '../toolkit';
+import { loadCss } from './compat';
 
 /** Class of the window: the app's frame. */
 export const FRAME_CLASS = 'tk-frame';
@@ -66,6 +67,6 @@ export class StyleSheet {
   }
 
   #load(): void {
-    this.#provider.load_from_data(FIXED + this.#rules);
+    loadCss(this.#provider, FIXED + this.#rules);
   }
 }

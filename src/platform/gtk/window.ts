@@ -43,9 +43,10 @@ GObject.registerClass({ GTypeName: 'TessiralLayers' }, Layers);
 export class AppWindow implements FrameSlots {
   readonly window: Gtk.ApplicationWindow;
   /** The page area, with the browser view laid over it. */
-  readonly pages = new Gtk.Overlay();
+  // Groups to a screen reader: GTK 4.8 names a generic widget after its type, and drops a presentational one with its children.
+  readonly pages = new Gtk.Overlay({ accessible_role: Gtk.AccessibleRole.GROUP });
   /** Everything, with the banner laid over it. */
-  readonly layers: Layers = new Layers();
+  readonly layers: Layers = new Layers({ accessible_role: Gtk.AccessibleRole.GROUP });
   readonly #handle = new Gtk.WindowHandle();
 
   constructor(application: Gtk.Application, size: WindowSize, backPressed: () => void) {

@@ -11,7 +11,7 @@ declare function printerr(...text: string[]): void;
 
 /** The little of Atspi, GLib and GJS's system module that the walk uses. */
 interface Accessible {
-  get_role_name(): string;
+  get_role(): number;
   get_name(): string | null;
   get_description(): string | null;
   get_state_set(): { contains(state: number): boolean };
@@ -25,6 +25,7 @@ interface AtspiNamespace {
   set_timeout(timeout: number, startupTime: number): void;
   get_desktop(index: number): Accessible;
   StateType: Record<string, number>;
+  Role: Record<string, number>;
 }
 interface GLibNamespace {
   get_monotonic_time(): number;
@@ -58,6 +59,10 @@ const states = Object.entries(Atspi.StateType)
   .filter(([key]) => key !== 'INVALID' && key !== 'LAST_DEFINED')
   .map(([key, value]) => ({ value, name: key.toLowerCase().replace(/_/g, '-') }));
 
+// A role by its enum's name, which stays across AT-SPI releases where the role's
+// own name changes (2.56 calls a push button "button").
+const roles = new Map(Object.entries(Atspi.Role).map(([key, value]) => [value, key.toLowerCase().replace(/_/g, ' ')]));
+
 function describe(accessible: Accessible, depth: number, count: { nodes: number }): AccessibleNode {
   if (++count.nodes > MAX_NODES || depth > MAX_DEPTH) throw new Error(`the tree is deeper than ${MAX_DEPTH} or larger than ${MAX_NODES} nodes`);
   const set = accessible.get_state_set();
@@ -68,7 +73,7 @@ function describe(accessible: Accessible, depth: number, count: { nodes: number 
     if (child !== null) children.push(describe(child, depth + 1, count));
   }
   return {
-    role: accessible.get_role_name(),
+    role: roles.get(accessible.get_role()) ?? 'unknown',
     name: accessible.get_name() ?? '',
     description: accessible.get_description() ?? '',
     states: states.filter((s) => set.contains(s.value)).map((s) => s.name),

@@ -38,7 +38,7 @@ export const html =
   };
 
 /** Answers only when `release` is called: a page that takes as long as the test wants. */
-export function held(handler: Handler): { handler: Handler; release: () => void } {
+export function held(handler: Handler): { handler: Handler; release: () => void; hold: () => void } {
   const waiting: (() => void)[] = [];
   let released = false;
   return {
@@ -49,6 +49,10 @@ export function held(handler: Handler): { handler: Handler; release: () => void 
     release: () => {
       released = true;
       for (const w of waiting.splice(0)) w();
+    },
+    /** Holds the requests from now on again, until the next release. */
+    hold: () => {
+      released = false;
     },
   };
 }

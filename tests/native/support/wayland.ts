@@ -142,8 +142,12 @@ export function wtypeArgs(combo: string): string[] {
  * Each run is a new keyboard with a keymap of its own, and keys that come
  * before the window has taken that keymap are lost (measured: half the runs
  * lost their first key when sent at once, none of twenty keys after 100 ms),
- * so the keys wait a little.
+ * so the keys wait a little. Under phoc 0.46 (Debian 13) the window is not
+ * even active when the keys come, and with the machine loaded the first key
+ * was still lost after 150 ms or 400 ms of waiting (2 of 5 full runs, 1 of 3
+ * runs of the key tests); with a lone Shift first, which GTK ignores, none
+ * was lost in 3 runs.
  */
 async function wtype(env: Readonly<Record<string, string | undefined>>, ...args: string[]): Promise<void> {
-  await run('wtype', ['-s', '150', ...args], { env: { ...process.env, DISPLAY: undefined, ...env }, timeout: 10_000 });
+  await run('wtype', ['-s', '150', '-k', 'Shift_L', '-s', '150', ...args], { env: { ...process.env, DISPLAY: undefined, ...env }, timeout: 10_000 });
 }

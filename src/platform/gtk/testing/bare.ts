@@ -5,6 +5,7 @@ import Gio from 'gi://Gio?version=2.0';
 import GLib from 'gi://GLib?version=2.0';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
+import { onUnixSignal } from '../compat';
 
 const setting = (name: string): string => GLib.getenv(name) ?? '';
 // Asked for, the user's default session, as any other WebKit program of the user has it.
@@ -38,7 +39,7 @@ app.connect('activate', () => {
     print('@@{"event":"firstFrame"}');
   });
 });
-GLib.unix_signal_add(GLib.PRIORITY_DEFAULT, 15, () => {
+onUnixSignal(15, () => {
   app.quit();
   return GLib.SOURCE_REMOVE;
 });

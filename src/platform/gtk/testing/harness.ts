@@ -10,6 +10,7 @@ import Gtk from 'gi://Gtk?version=4.0';
 import System from 'system';
 import type WebKit from 'gi://WebKit?version=6.0';
 import type { ApplicationOptions, TessiralApplication } from '../application';
+import { fdInputStream } from '../compat';
 
 type ApplicationClass = new (options: ApplicationOptions) => TessiralApplication;
 
@@ -124,7 +125,7 @@ async function command(app: TessiralApplication, line: string): Promise<void> {
 }
 
 function listen(app: TessiralApplication): void {
-  const input = new Gio.DataInputStream({ base_stream: new Gio.UnixInputStream({ fd: 0, close_fd: false }) });
+  const input = new Gio.DataInputStream({ base_stream: fdInputStream(0) });
   const next = (): void => {
     input.read_line_async(GLib.PRIORITY_DEFAULT, null, (_s, result) => {
       const [line] = input.read_line_finish_utf8(result);
