@@ -1,7 +1,7 @@
 // The other-release run picks the release, the mirror and whether its cached
 // root is still the one its package list asks for.
 import { describe, expect, it } from 'vitest';
-import { mirrorFrom, otherRelease, rootStamp, thisRelease } from './otherRelease.ts';
+import { mirrorFrom, nodeFits, otherRelease, rootStamp, thisRelease } from './otherRelease.ts';
 
 describe('the other release', () => {
   it.each([
@@ -55,5 +55,17 @@ describe("the root's stamp", () => {
     ['a package less', rootStamp('trixie', ['gjs', 'nodejs'])],
   ])('changes with %s', (_case, stamp) => {
     expect(stamp).not.toBe(base);
+  });
+});
+
+describe("the root's Node.js", () => {
+  it.each([
+    ['v18.19.0\n', false],
+    ['v20.18.3', false],
+    ['v20.19.2', true],
+    ['v22.1.0', true],
+    ['', false],
+  ])('%j fits the test tools: %s', (version, fits) => {
+    expect(nodeFits(version)).toBe(fits);
   });
 });

@@ -1,12 +1,13 @@
 // Runs the native suite on the other supported Debian release (bookworm on a
 // trixie machine, trixie on a bookworm one), in a minimal root of that
-// release with its own gjs, GTK, WebKitGTK, compositors and nodejs. The root
+// release with its own gjs, GTK, WebKitGTK and compositors. The root
 // is built once with debootstrap and kept in dist-other-release/, and built
 // again when its package list changes. The suite runs in a private mount
 // namespace, so every mount ends with it.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 export const RELEASES = ['bookworm', 'trixie'] as const;
@@ -87,12 +88,45 @@ function buildRoot(root: string, release: Release, packages: readonly string[], 
   inRoot(root, 'chroot "$ROOT" apt-get update -qq\nchroot "$ROOT" env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends "$@"', [...packages]);
 }
 
-/** The test tools need Node.js 20.19 or newer; Debian 12's own nodejs is 18. */
-function checkNode(root: string, release: Release): void {
-  const version = spawnSync('chroot', [root, 'node', '--version'], { encoding: 'utf8' }).stdout.trim();
-  const [major = 0, minor = 0] = version.replace(/^v/, '').split('.').map(Number);
-  if (major > 20 || (major === 20 && minor >= 19)) return;
-  throw new Error(`${release}'s nodejs is ${version || 'missing'}, older than the 20.19 the test tools need; the suite cannot run in its root`);
+/** Whether `node --version`'s answer is a Node.js the test tools run on: 20.19 or newer. */
+export function nodeFits(version: string): boolean {
+  const [major = 0, minor = 0] = version.trim().replace(/^v/, '').split('.').map(Number);
+  return major > 20 || (major === 20 && minor >= 19);
+}
+
+const rootNodeVersion = (root: string, node: string): string => spawnSync('chroot', [root, node, '--version'], { encoding: 'utf8' }).stdout ?? '';
+
+/** Where the registry's Node.js goes in a root whose own nodejs is too old. */
+const REGISTRY_NODE = '/opt/node/bin/node';
+
+/**
+ * The Node.js the suite runs on in the root: the release's own nodejs where it
+ * is new enough (Debian 13's is 20.19), else Node.js's own Linux build from
+ * the npm registry (Debian 12's nodejs is 18, too old for Vitest 4 and Vite 8).
+ * That build links against nothing newer than glibc 2.28, so it runs on both.
+ */
+function rootNode(root: string, release: Release): string {
+  if (process.env.TESSIRAL_OTHER_RELEASE_NODE !== 'registry' && nodeFits(rootNodeVersion(root, 'node'))) return 'node';
+  if (nodeFits(rootNodeVersion(root, REGISTRY_NODE))) return REGISTRY_NODE;
+  const arch = { x64: 'x64', arm64: 'arm64' }[process.arch as string];
+  if (arch === undefined) throw new Error(`${release}'s nodejs is too old for the test tools, and the npm registry has no Node.js build for ${process.arch}`);
+  console.log(`${release}'s nodejs is too old for the test tools: taking node-linux-${arch} from the npm registry`);
+  const dir = mkdtempSync(join(tmpdir(), 'tessiral-node-'));
+  try {
+    const tarball =
+      execFileSync('npm', ['pack', '--silent', '--pack-destination', dir, `node-linux-${arch}@^20.19`], { encoding: 'utf8' })
+        .trim()
+        .split('\n')
+        .pop() ?? '';
+    const into = join(root, REGISTRY_NODE.slice(1, -'/node'.length));
+    mkdirSync(into, { recursive: true });
+    sh('tar -xzf "$1" -C "$2" --strip-components=2 package/bin/node', [join(dir, tarball), into]);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+  const version = rootNodeVersion(root, REGISTRY_NODE);
+  if (!nodeFits(version)) throw new Error(`the npm registry's Node.js gave ${version.trim() || 'nothing'} in the ${release} root`);
+  return REGISTRY_NODE;
 }
 
 /** The native suite's package list, from the one list the host's check installs. */
@@ -115,9 +149,9 @@ export function main(args: readonly string[]): void {
   } else {
     console.log(`Using the ${release} root in ${root}`);
   }
-  checkNode(root, release);
-  // The tree's node_modules were installed on this machine; the root runs them with its own nodejs.
-  const suite = `chroot "$ROOT" env -i PATH=/usr/local/bin:/usr/bin:/bin:/usr/sbin:/sbin HOME=/root LANG=C.UTF-8 CI="\${CI:-}" sh -euc 'cd ${PROJECT} && exec node node_modules/vitest/vitest.mjs run -c vitest.native.config.ts "$@"' suite "$@"`;
+  const node = rootNode(root, release);
+  // The tree's node_modules were installed on this machine; the root runs them with its Node.js.
+  const suite = `chroot "$ROOT" env -i PATH=/usr/local/bin:/usr/bin:/bin:/usr/sbin:/sbin HOME=/root LANG=C.UTF-8 CI="\${CI:-}" sh -euc 'cd ${PROJECT} && exec ${node} node_modules/vitest/vitest.mjs run -c vitest.native.config.ts "$@"' suite "$@"`;
   inRoot(root, suite, args, tree);
 }
 
