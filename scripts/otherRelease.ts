@@ -106,11 +106,12 @@ const REGISTRY_NODE = '/opt/node/bin/node';
  * That build links against nothing newer than glibc 2.28, so it runs on both.
  */
 function rootNode(root: string, release: Release): string {
-  if (process.env.TESSIRAL_OTHER_RELEASE_NODE !== 'registry' && nodeFits(rootNodeVersion(root, 'node'))) return 'node';
+  const asked = process.env.TESSIRAL_OTHER_RELEASE_NODE === 'registry';
+  if (!asked && nodeFits(rootNodeVersion(root, 'node'))) return 'node';
   if (nodeFits(rootNodeVersion(root, REGISTRY_NODE))) return REGISTRY_NODE;
   const arch = { x64: 'x64', arm64: 'arm64' }[process.arch as string];
   if (arch === undefined) throw new Error(`${release}'s nodejs is too old for the test tools, and the npm registry has no Node.js build for ${process.arch}`);
-  console.log(`${release}'s nodejs is too old for the test tools: taking node-linux-${arch} from the npm registry`);
+  console.log(`${asked ? 'As asked' : `${release}'s nodejs is too old for the test tools`}: taking node-linux-${arch} from the npm registry`);
   const dir = mkdtempSync(join(tmpdir(), 'tessiral-node-'));
   try {
     const tarball =
