@@ -94,7 +94,7 @@ export function nodeFits(version: string): boolean {
   return major > 20 || (major === 20 && minor >= 19);
 }
 
-const rootNodeVersion = (root: string, node: string): string => spawnSync('chroot', [root, node, '--version'], { encoding: 'utf8' }).stdout ?? '';
+const rootNodeVersion = (root: string, node: string): string => spawnSync('chroot', [root, node, '--version'], { encoding: 'utf8' }).stdout;
 
 /** Where the registry's Node.js goes in a root whose own nodejs is too old. */
 const REGISTRY_NODE = '/opt/node/bin/node';

@@ -14,6 +14,7 @@ import type { Display, Size } from './display.ts';
 import { pressKeys, touchTap } from './fakeInput.ts';
 import { startSessionBus } from './sessionBus.ts';
 import { descendants, endTree, sleep } from './shell.ts';
+import { watchCompositor } from './wayland.ts';
 
 const run = promisify(execFile);
 
@@ -205,20 +206,7 @@ export async function startKwin(o: KwinOptions): Promise<KwinDisplay> {
     ['--virtual', '--no-lockscreen', '--socket', socket, '--width', String(o.width / o.scale), '--height', String(o.height / o.scale), '--scale', String(o.scale)],
     { env: kwinEnv, stdio: ['ignore', 'ignore', 'pipe'] },
   );
-  const log: string[] = [];
-  child.stderr.setEncoding('utf8');
-  child.stderr.on('data', (chunk: string) => log.push(chunk));
-  const state: { gone: string | null } = { gone: null };
-  const exited = new Promise<void>((resolve) => {
-    child.once('exit', (code, sig) => {
-      state.gone ??= `exited (${String(code ?? sig)})`;
-      resolve();
-    });
-    child.once('error', (e) => {
-      state.gone ??= e.message;
-      resolve();
-    });
-  });
+  const { log, state, exited } = watchCompositor(child);
 
   // The socket by its name in KWin's runtime directory, as WebKit's sandbox wants it.
   const env: Record<string, string | undefined> = { WAYLAND_DISPLAY: socket, XDG_RUNTIME_DIR: runtime, GDK_BACKEND: 'wayland', GDK_SCALE: undefined };

@@ -1,10 +1,11 @@
 // A private headless Wayland compositor per display: Debian's phoc (Phosh's
 // compositor, as phones run it) on wlroots' headless backend, one output of a
 // given mode and scale, and grim for screenshots of that output.
-import { execFile, spawn } from 'node:child_process';
+import { execFile, spawn, type ChildProcessByStdio } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Readable } from 'node:stream';
 import { promisify } from 'node:util';
 import type { Display } from './display.ts';
 import { descendants, endTree, sleep } from './shell.ts';
@@ -29,6 +30,28 @@ export interface PhocOptions {
 }
 
 /** Names an output by its mode and scale, e.g. "phoc 720×1440@2". */
+/**
+ * What a compositor wrote on standard error, why it went once it has (set from
+ * its events, read by the waits), and its end.
+ */
+export function watchCompositor(child: ChildProcessByStdio<null, null, Readable>): { log: string[]; state: { gone: string | null }; exited: Promise<void> } {
+  const log: string[] = [];
+  child.stderr.setEncoding('utf8');
+  child.stderr.on('data', (chunk: string) => log.push(chunk));
+  const state: { gone: string | null } = { gone: null };
+  const exited = new Promise<void>((resolve) => {
+    child.once('exit', (code, sig) => {
+      state.gone ??= `exited (${String(code ?? sig)})`;
+      resolve();
+    });
+    child.once('error', (e) => {
+      state.gone ??= e.message;
+      resolve();
+    });
+  });
+  return { log, state, exited };
+}
+
 export function phocName(o: PhocOptions): string {
   return `phoc ${o.width}×${o.height}@${o.scale}${o.autoMaximize === false ? ', windows unmaximized' : ''}`;
 }
@@ -58,21 +81,7 @@ export async function startPhoc(o: PhocOptions): Promise<Display> {
     },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
-  const log: string[] = [];
-  child.stderr.setEncoding('utf8');
-  child.stderr.on('data', (chunk: string) => log.push(chunk));
-  // Why phoc went, once it has: set from its events, read by the wait below.
-  const state: { gone: string | null } = { gone: null };
-  const exited = new Promise<void>((resolve) => {
-    child.once('exit', (code, sig) => {
-      state.gone ??= `exited (${String(code ?? sig)})`;
-      resolve();
-    });
-    child.once('error', (e) => {
-      state.gone ??= e.message;
-      resolve();
-    });
-  });
+  const { log, state, exited } = watchCompositor(child);
 
   // The socket by its name in phoc's runtime directory: WebKit's sandbox binds the socket it finds there, and no full path.
   const env: Record<string, string | undefined> = { WAYLAND_DISPLAY: '', XDG_RUNTIME_DIR: runtime, GDK_BACKEND: 'wayland', GDK_SCALE: undefined };
