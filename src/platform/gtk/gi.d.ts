@@ -35,6 +35,9 @@ declare module 'gi://GLib?version=2.0' {
     function path_get_dirname(path: string): string;
     function build_filenamev(parts: string[]): string;
     function filename_from_uri(uri: string): [string, string | null];
+    function file_get_contents(path: string): [boolean, Uint8Array];
+    enum FileSetContentsFlags { NONE }
+    function file_set_contents_full(path: string, contents: Uint8Array, flags: FileSetContentsFlags, mode: number): boolean;
     class Error {
       readonly message: string;
     }
@@ -67,9 +70,18 @@ declare module 'gi://Gio?version=2.0' {
       read_line_async(priority: number, cancellable: Cancellable | null, done: AsyncReady<DataInputStream>): void;
       read_line_finish_utf8(result: AsyncResult): [string | null, number];
     }
+    enum FileQueryInfoFlags { NONE }
+    class FileInfo {
+      get_name(): string;
+    }
+    class FileEnumerator {
+      next_file(cancellable: Cancellable | null): FileInfo | null;
+      close(cancellable: Cancellable | null): boolean;
+    }
     class File {
       static new_for_path(path: string): File;
       get_uri(): string;
+      enumerate_children(attributes: string, flags: FileQueryInfoFlags, cancellable: Cancellable | null): FileEnumerator;
     }
     class TlsCertificate {
       static new_from_pem(pem: string, length: number): TlsCertificate;
