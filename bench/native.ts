@@ -19,6 +19,8 @@ import { compare, type Comparison } from './stats.ts';
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 11);
 const MEMORY_PAIRS = Number(process.env.BENCH_MEMORY_PAIRS ?? 5);
 const IDLE_MS = 10_000;
+// WebKit looks at the page's memory every 20 s and the network process's every minute: a minute of 10 s windows holds each.
+const IDLE_WINDOWS = Number(process.env.BENCH_IDLE_WINDOWS ?? 6);
 const TARGET = 1.1;
 
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
@@ -144,13 +146,18 @@ const memory = await pairs(MEMORY_PAIRS, async (run) => {
   return pssMiB(run.pid);
 });
 
-// Idle with the page shown: what the process tree spends while nothing changes.
+// Idle with the page shown: what the process tree spends while nothing changes, window by window.
 const idle = await pairs(1, async (run) => {
   await sleep(1000);
-  const before = cpuMs(run.pid);
-  await sleep(IDLE_MS);
-  const cpu = cpuMs(run.pid) - before;
-  return { cpu, timers: await run.timers() };
+  const windows: number[] = [];
+  let before = cpuMs(run.pid);
+  for (let i = 0; i < IDLE_WINDOWS; i++) {
+    await sleep(IDLE_MS);
+    const now = cpuMs(run.pid);
+    windows.push(now - before);
+    before = now;
+  }
+  return { windows, timers: await run.timers() };
 });
 await network.close();
 await x.stop();
@@ -171,7 +178,15 @@ console.log(`  app ${f(firstFrame.app, 0)} ms, bare window ${f(firstFrame.refere
 console.log(`Process start to the page shown (same runs): app ${f(shown.app, 0)} ms, bare window ${f(shown.reference, 0)} ms; ${verdict(shown)}`);
 console.log(`PSS of the process tree with the page shown, each run alone (${MEMORY_PAIRS} alternating pairs):`);
 console.log(`  app ${memory.app.map((p) => f(p)).join(' / ')} MiB, bare window ${memory.bare.map((p) => f(p)).join(' / ')} MiB; ${verdict(pss)}`);
-const idleApp = idle.app[0]?.cpu ?? NaN;
+const idleOf = (windows: readonly number[] | undefined): { mean: number; max: number; all: string } => ({
+  mean: (windows ?? []).reduce((a, b) => a + b, 0) / (windows?.length ?? NaN),
+  max: Math.max(...(windows ?? [NaN])),
+  all: (windows ?? []).map((w) => f(w)).join(' / '),
+});
+const idleApp = idleOf(idle.app[0]?.windows);
+const idleBare = idleOf(idle.bare[0]?.windows);
+console.log(`CPU time of the process tree per ${IDLE_MS / 1000} s idle with the page shown, mean of ${IDLE_WINDOWS} windows in a row:`);
 console.log(
-  `CPU time of the process tree over ${IDLE_MS / 1000} s idle with the page shown: app ${f(idleApp)} ms, bare window ${f(idle.bare[0]?.cpu ?? NaN)} ms (target <= 10 ms: ${idleApp <= 10 ? 'met' : 'MISSED'}); app timers left running: ${idle.app[0]?.timers ?? NaN}`,
+  `  app ${f(idleApp.mean)} ms (windows ${idleApp.all}), bare window ${f(idleBare.mean)} ms (${idleBare.all}); target <= 10 ms: ${idleApp.mean <= 10 ? 'met' : 'MISSED'}`,
 );
+console.log(`  busiest window: app ${f(idleApp.max)} ms, bare window ${f(idleBare.max)} ms; app timers left running: ${idle.app[0]?.timers ?? NaN}`);
