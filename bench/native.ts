@@ -38,17 +38,36 @@ function pssMiB(pid: number): number {
   return kib / 1024;
 }
 
-/** CPU time of every thread of a process and its descendants, in ms (from the scheduler's nanoseconds). */
-function cpuMs(pid: number): number {
-  let ns = 0;
+/** The scheduler's nanoseconds of every thread of a process and its descendants, by thread. */
+function threadTimes(pid: number): Map<string, number> {
+  const times = new Map<string, number>();
   for (const p of [pid, ...descendants(pid)]) {
     try {
-      for (const task of readdirSync(`/proc/${p}/task`)) ns += Number(readFileSync(`/proc/${p}/task/${task}/schedstat`, 'utf8').split(' ')[0]);
+      for (const task of readdirSync(`/proc/${p}/task`)) times.set(`${p}/${task}`, Number(readFileSync(`/proc/${p}/task/${task}/schedstat`, 'utf8').split(' ')[0]));
     } catch {
       // Ended while we looked.
     }
   }
-  return ns / 1e6;
+  return times;
+}
+
+/**
+ * CPU time of a process tree, in ms, from now on. Threads come and go (WebKit's
+ * and GLib's workers end when idle), so it is summed per thread at short steps:
+ * a thread that ends no longer takes its past time off the sum, and one that
+ * starts counts in full.
+ */
+function cpuMeter(pid: number): { sample(): void; ms(): number } {
+  let last = threadTimes(pid);
+  let ns = 0;
+  return {
+    sample() {
+      const now = threadTimes(pid);
+      for (const [thread, t] of now) ns += t - (last.get(thread) ?? 0);
+      last = now;
+    },
+    ms: () => ns / 1e6,
+  };
 }
 
 interface Run {
@@ -150,12 +169,14 @@ const memory = await pairs(MEMORY_PAIRS, async (run) => {
 const idle = await pairs(1, async (run) => {
   await sleep(1000);
   const windows: number[] = [];
-  let before = cpuMs(run.pid);
+  const meter = cpuMeter(run.pid);
   for (let i = 0; i < IDLE_WINDOWS; i++) {
-    await sleep(IDLE_MS);
-    const now = cpuMs(run.pid);
-    windows.push(now - before);
-    before = now;
+    const before = meter.ms();
+    for (let t = 0; t < IDLE_MS; t += 250) {
+      await sleep(250);
+      meter.sample();
+    }
+    windows.push(meter.ms() - before);
   }
   return { windows, timers: await run.timers() };
 });
