@@ -208,6 +208,6 @@ const idleApp = idleOf(idle.app[0]?.windows);
 const idleBare = idleOf(idle.bare[0]?.windows);
 console.log(`CPU time of the process tree per ${IDLE_MS / 1000} s idle with the page shown, mean of ${IDLE_WINDOWS} windows in a row:`);
 console.log(
-  `  app ${f(idleApp.mean)} ms (windows ${idleApp.all}), bare window ${f(idleBare.mean)} ms (${idleBare.all}); target <= 10 ms: ${idleApp.mean <= 10 ? 'met' : 'MISSED'}`,
+  `  app ${f(idleApp.mean)} ms (windows ${idleApp.all}), bare window ${f(idleBare.mean)} ms (${idleBare.all}); ratio ${f(idleApp.mean / idleBare.mean, 2)}; target <= 10 ms: ${idleApp.mean <= 10 ? 'met' : 'MISSED'}`,
 );
 console.log(`  busiest window: app ${f(idleApp.max)} ms, bare window ${f(idleBare.max)} ms; app timers left running: ${idle.app[0]?.timers ?? NaN}`);

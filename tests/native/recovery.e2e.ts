@@ -178,9 +178,8 @@ for (let i = 0; i < 28; i++) grow(); setInterval(grow, ${16_000 / rate});</scrip
     await s.until('the page to be asked for again', () => requests(START_URL) === 2);
     await shown(s);
     await pagePainted(s, 'after-memory.png');
-    const endings = s.trace.filter((t) => t.message.type === 'pageProcessEnded').map((t) => t.message.reason);
-    expect(endings).toHaveLength(1);
-    expect(endedBy).toContain(endings[0]);
+    expect(s.pageEndings).toHaveLength(1);
+    expect(endedBy).toContain(s.pageEndings[0]);
     expect(peakKiB / 1024, 'peak MiB of the growing page').toBeGreaterThan(640);
     expect(peakKiB / 1024, 'peak MiB of the growing page').toBeLessThan(peakBelowMiB);
     expect(givenUp(s.stderr)).toEqual([]);

@@ -159,7 +159,7 @@ const watched = new WeakSet<WebKit.WebView>();
 function watchEndings(view: WebKit.WebView): void {
   if (watched.has(view)) return;
   watched.add(view);
-  view.connect('web-process-terminated', (_v, reason) => say({ event: 'out', message: { type: 'pageProcessEnded', reason: endings[reason] ?? String(reason) } }));
+  view.connect('web-process-terminated', (_v, reason) => say({ event: 'pageProcessEnded', reason: endings[reason] ?? String(reason) }));
 }
 
 /**
