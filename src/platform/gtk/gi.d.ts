@@ -70,18 +70,9 @@ declare module 'gi://Gio?version=2.0' {
       read_line_async(priority: number, cancellable: Cancellable | null, done: AsyncReady<DataInputStream>): void;
       read_line_finish_utf8(result: AsyncResult): [string | null, number];
     }
-    enum FileQueryInfoFlags { NONE }
-    class FileInfo {
-      get_name(): string;
-    }
-    class FileEnumerator {
-      next_file(cancellable: Cancellable | null): FileInfo | null;
-      close(cancellable: Cancellable | null): boolean;
-    }
     class File {
       static new_for_path(path: string): File;
       get_uri(): string;
-      enumerate_children(attributes: string, flags: FileQueryInfoFlags, cancellable: Cancellable | null): FileEnumerator;
     }
     class TlsCertificate {
       static new_from_pem(pem: string, length: number): TlsCertificate;

@@ -9,7 +9,7 @@ export const PAGE_OOM_SCORE_ADJ = 1000;
 
 /** The process table, as far as this needs it. Any read or write may throw: the process has gone. */
 export interface Processes {
-  /** The children of every thread of `pid` ('self' for this process). */
+  /** The children of `pid` ('self' for this thread of this process). */
   children(pid: string): readonly string[];
   /** The program it runs: its first argument. */
   program(pid: string): string;
