@@ -58,7 +58,7 @@ describe("the page's OOM priority", () => {
     ],
     [
       'programs whose names only look alike',
-      { self: { program: 'gjs', children: ['40', '41'] }, '40': { program: '/opt/WebKitWebProcessHelper' }, '41': { program: 'WebKitWebProcess.sh' } },
+      { self: { program: 'gjs', children: ['40', '41'] }, '40': { program: '/opt/WebKitWebProcessLauncher' }, '41': { program: 'WebKitWebProcess.sh' } },
       [],
     ],
     ['no children at all', { self: { program: 'gjs' } }, []],
