@@ -19,6 +19,8 @@ import { compare, type Comparison } from './stats.ts';
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 11);
 const MEMORY_PAIRS = Number(process.env.BENCH_MEMORY_PAIRS ?? 5);
 const IDLE_MS = 10_000;
+// WebKit looks at the page's memory every 20 s and the network process's every minute: a minute of 10 s windows holds each.
+const IDLE_WINDOWS = Number(process.env.BENCH_IDLE_WINDOWS ?? 6);
 const TARGET = 1.1;
 
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
@@ -36,17 +38,36 @@ function pssMiB(pid: number): number {
   return kib / 1024;
 }
 
-/** CPU time of every thread of a process and its descendants, in ms (from the scheduler's nanoseconds). */
-function cpuMs(pid: number): number {
-  let ns = 0;
+/** The scheduler's nanoseconds of every thread of a process and its descendants, by thread. */
+function threadTimes(pid: number): Map<string, number> {
+  const times = new Map<string, number>();
   for (const p of [pid, ...descendants(pid)]) {
     try {
-      for (const task of readdirSync(`/proc/${p}/task`)) ns += Number(readFileSync(`/proc/${p}/task/${task}/schedstat`, 'utf8').split(' ')[0]);
+      for (const task of readdirSync(`/proc/${p}/task`)) times.set(`${p}/${task}`, Number(readFileSync(`/proc/${p}/task/${task}/schedstat`, 'utf8').split(' ')[0]));
     } catch {
       // Ended while we looked.
     }
   }
-  return ns / 1e6;
+  return times;
+}
+
+/**
+ * CPU time of a process tree, in ms, from now on. Threads come and go (WebKit's
+ * and GLib's workers end when idle), so it is summed per thread at short steps:
+ * a thread that ends no longer takes its past time off the sum, and one that
+ * starts counts in full.
+ */
+function cpuMeter(pid: number): { sample(): void; ms(): number } {
+  let last = threadTimes(pid);
+  let ns = 0;
+  return {
+    sample() {
+      const now = threadTimes(pid);
+      for (const [thread, t] of now) ns += t - (last.get(thread) ?? 0);
+      last = now;
+    },
+    ms: () => ns / 1e6,
+  };
 }
 
 interface Run {
@@ -144,13 +165,20 @@ const memory = await pairs(MEMORY_PAIRS, async (run) => {
   return pssMiB(run.pid);
 });
 
-// Idle with the page shown: what the process tree spends while nothing changes.
+// Idle with the page shown: what the process tree spends while nothing changes, window by window.
 const idle = await pairs(1, async (run) => {
   await sleep(1000);
-  const before = cpuMs(run.pid);
-  await sleep(IDLE_MS);
-  const cpu = cpuMs(run.pid) - before;
-  return { cpu, timers: await run.timers() };
+  const windows: number[] = [];
+  const meter = cpuMeter(run.pid);
+  for (let i = 0; i < IDLE_WINDOWS; i++) {
+    const before = meter.ms();
+    for (let t = 0; t < IDLE_MS; t += 250) {
+      await sleep(250);
+      meter.sample();
+    }
+    windows.push(meter.ms() - before);
+  }
+  return { windows, timers: await run.timers() };
 });
 await network.close();
 await x.stop();
@@ -171,7 +199,15 @@ console.log(`  app ${f(firstFrame.app, 0)} ms, bare window ${f(firstFrame.refere
 console.log(`Process start to the page shown (same runs): app ${f(shown.app, 0)} ms, bare window ${f(shown.reference, 0)} ms; ${verdict(shown)}`);
 console.log(`PSS of the process tree with the page shown, each run alone (${MEMORY_PAIRS} alternating pairs):`);
 console.log(`  app ${memory.app.map((p) => f(p)).join(' / ')} MiB, bare window ${memory.bare.map((p) => f(p)).join(' / ')} MiB; ${verdict(pss)}`);
-const idleApp = idle.app[0]?.cpu ?? NaN;
+const idleOf = (windows: readonly number[] | undefined): { mean: number; max: number; all: string } => ({
+  mean: (windows ?? []).reduce((a, b) => a + b, 0) / (windows?.length ?? NaN),
+  max: Math.max(...(windows ?? [NaN])),
+  all: (windows ?? []).map((w) => f(w)).join(' / '),
+});
+const idleApp = idleOf(idle.app[0]?.windows);
+const idleBare = idleOf(idle.bare[0]?.windows);
+console.log(`CPU time of the process tree per ${IDLE_MS / 1000} s idle with the page shown, mean of ${IDLE_WINDOWS} windows in a row:`);
 console.log(
-  `CPU time of the process tree over ${IDLE_MS / 1000} s idle with the page shown: app ${f(idleApp)} ms, bare window ${f(idle.bare[0]?.cpu ?? NaN)} ms (target <= 10 ms: ${idleApp <= 10 ? 'met' : 'MISSED'}); app timers left running: ${idle.app[0]?.timers ?? NaN}`,
+  `  app ${f(idleApp.mean)} ms (windows ${idleApp.all}), bare window ${f(idleBare.mean)} ms (${idleBare.all}); ratio ${f(idleApp.mean / idleBare.mean, 2)}; target <= 10 ms: ${idleApp.mean <= 10 ? 'met' : 'MISSED'}`,
 );
+console.log(`  busiest window: app ${f(idleApp.max)} ms, bare window ${f(idleBare.max)} ms; app timers left running: ${idle.app[0]?.timers ?? NaN}`);

@@ -1,13 +1,13 @@
 // The native app when its page's web process is lost: killed while the page
 // loads or once it is shown, lost again and again, or ended by its memory
-// limit. Every process killed here is found in the tree of the app the test
-// started.
+// limit; and which of its processes the kernel's OOM killer would take first.
+// Every process killed here is found in the tree of the app the test started.
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PAGE_COLOUR, refusingHeaders, refusingPage } from './fixtures.ts';
 import { START_URL, held, html } from './support/network.ts';
 import { pagePainted, pageProcess, placeholderPainted, tapBanner } from './support/recovery.ts';
-import { hidden, running, shown, sleep } from './support/shell.ts';
+import { descendants, hidden, running, shown, sleep } from './support/shell.ts';
 import { nativeSuite } from './support/suite.ts';
 
 const suite = nativeSuite();
@@ -24,6 +24,14 @@ function cpuTicks(pid: number): number {
   const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
   const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
   return Number(fields[11]) + Number(fields[12]);
+}
+
+const procNumber = (pid: number, file: string): number => Number(readFileSync(`/proc/${pid}/${file}`, 'utf8'));
+
+/** The process of the app's tree (the app, its launchers, its web and network processes) with the highest OOM score. */
+function oomFirst(app: number): number {
+  const scored = [app, ...descendants(app)].filter(running).map((pid) => ({ pid, score: procNumber(pid, 'oom_score') }));
+  return scored.reduce((a, b) => (b.score > a.score ? b : a)).pid;
 }
 
 function residentKiB(pid: number): number {
@@ -43,6 +51,14 @@ describe('a lost page process', () => {
     const first = pageProcess(s);
     const reports = s.loadReports().length;
     await s.until('the impression', () => s.adReports().includes('onAdImpression'));
+    // The page is what the kernel takes first; the app and its network process keep what they were started with.
+    const app = s.child.pid ?? -1;
+    const inherited = procNumber(process.pid, 'oom_score_adj');
+    expect(procNumber(first, 'oom_score_adj')).toBe(1000);
+    expect([procNumber(app, 'oom_score_adj'), procNumber(s.networkProcess() ?? -1, 'oom_score_adj')]).toEqual([inherited, inherited]);
+    expect(oomFirst(app)).toBe(first);
+    // Idle with the page and the banner shown: none of the app's timers is left.
+    expect((await s.state()).timers).toBe(0);
     const ads = { requests: s.sent('ads').length, reports: s.adReports() };
     process.kill(first, 'SIGKILL');
     const killedAt = performance.now();
@@ -55,6 +71,8 @@ describe('a lost page process', () => {
     const second = pageProcess(s);
     expect(second).not.toBe(first);
     expect(running(first)).toBe(false);
+    expect(oomFirst(app)).toBe(second);
+    expect(procNumber(second, 'oom_score_adj')).toBe(1000);
     expect(s.pageProcesses().filter(running)).toEqual([second]);
     expect(requests(START_URL)).toBe(2);
     expect(s.loadReports().slice(reports)).toEqual(['shouldStart', 'startLoad', 'finishLoad']);
@@ -131,11 +149,17 @@ describe('a lost page process', () => {
     expect(await tapBanner(suite.x, s)).toBe(1);
   });
 
-  it('a page that allocates without bound is ended by its memory limit, and the page is loaded again', async () => {
-    // The first answer grows by 16 MiB every 40 ms, keeping all of it, far past the limit; it stops at 2 GiB
-    // only to spare the machine should the limit fail. The next answer is the plain page.
+  // Each page grows by `rate` MiB/s from 448 MiB, keeping all of it, far past the limit; it stops at 2 GiB only
+  // to spare the machine should the limit fail. The next answer is the plain page. At 50 MiB/s WebKit's limit
+  // (640 MiB, looked at every 20 s) ends it below 1.8 GiB resident; faster growth may outrun it, and then the
+  // kernel's OOM killer, which takes the page first, may end it instead: either way the page comes back.
+  it.each([
+    { rate: 50, endedBy: ['memory'], peakBelowMiB: 1800 },
+    { rate: 400, endedBy: ['memory', 'crashed'], peakBelowMiB: Infinity },
+  ])('a page that allocates $rate MiB/s without bound is ended, and the page is loaded again', async ({ rate, endedBy, peakBelowMiB }) => {
     const growing = `<!doctype html><style>html,body{margin:0;height:100%;background:rgb(${PAGE_COLOUR.join(',')})}</style>
-<script>const kept = []; setInterval(() => { if (kept.length === 128) return; const a = new Uint8Array(16 << 20); a.fill(7); kept.push(a); }, 40);</script>`;
+<script>const kept = []; const grow = () => { if (kept.length === 128) return; const a = new Uint8Array(16 << 20); a.fill(7); kept.push(a); };
+for (let i = 0; i < 28; i++) grow(); setInterval(grow, ${16_000 / rate});</script>`;
     let served = 0;
     const plain = html(refusingPage, refusingHeaders);
     suite.network.route(START_URL, (req, res) => (served++ === 0 ? html(growing)(req, res) : plain(req, res)));
@@ -149,13 +173,15 @@ describe('a lost page process', () => {
         peakKiB = Math.max(peakKiB, residentKiB(first));
         return !running(first);
       },
-      30_000,
+      40_000,
     );
     await s.until('the page to be asked for again', () => requests(START_URL) === 2);
     await shown(s);
     await pagePainted(s, 'after-memory.png');
-    expect(peakKiB / 1024, 'peak MiB of the growing page').toBeGreaterThan(500);
-    expect(peakKiB / 1024, 'peak MiB of the growing page').toBeLessThan(1800);
+    expect(s.pageEndings).toHaveLength(1);
+    expect(endedBy).toContain(s.pageEndings[0]);
+    expect(peakKiB / 1024, 'peak MiB of the growing page').toBeGreaterThan(640);
+    expect(peakKiB / 1024, 'peak MiB of the growing page').toBeLessThan(peakBelowMiB);
     expect(givenUp(s.stderr)).toEqual([]);
     expect(await tapBanner(suite.x, s)).toBe(1);
   });

@@ -19,6 +19,8 @@ export interface DrawnBanner {
 
 export class GtkAdSurface implements AdSurface {
   readonly banners = new Map<number, DrawnBanner>();
+  /** The network's answers held until the window's first frame, which is the bar and the placeholder alone. */
+  #held: (() => void)[] | null = [];
 
   constructor(
     /** The overlay the banners are laid on, over the whole window content. */
@@ -39,9 +41,34 @@ export class GtkAdSurface implements AdSurface {
       }
       return false;
     });
+    if (window.get_realized()) this.#afterFirstFrame();
+    else {
+      const realized = window.connect('realize', () => {
+        window.disconnect(realized);
+        this.#afterFirstFrame();
+      });
+    }
+  }
+
+  #afterFirstFrame(): void {
+    const clock = this.window.get_frame_clock();
+    const release = (): void => {
+      const held = this.#held ?? [];
+      this.#held = null;
+      for (const run of held) this.later(run);
+    };
+    if (clock === null) return release();
+    const painted = clock.connect('after-paint', () => {
+      clock.disconnect(painted);
+      release();
+    });
   }
 
   later(run: () => void): void {
+    if (this.#held !== null) {
+      this.#held.push(run);
+      return;
+    }
     GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
       run();
       return GLib.SOURCE_REMOVE;

@@ -43,6 +43,9 @@ declare module 'gi://GLib?version=2.0' {
     function path_get_dirname(path: string): string;
     function build_filenamev(parts: string[]): string;
     function filename_from_uri(uri: string): [string, string | null];
+    function file_get_contents(path: string): [boolean, Uint8Array];
+    enum FileSetContentsFlags { NONE }
+    function file_set_contents_full(path: string, contents: Uint8Array, flags: FileSetContentsFlags, mode: number): boolean;
     class Error {
       readonly message: string;
     }

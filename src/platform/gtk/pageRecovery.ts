@@ -9,22 +9,27 @@ export const RELOAD_WINDOW_MS = 60_000;
 /**
  * Memory limits for the page's web processes, in MiB, with thresholds as
  * fractions of the limit. Sized for a 2 GB phone: the system, the compositor
- * and this app's own process take about 1 GB, so a page past 800 MiB is
- * heading for the kernel's OOM killer, which may take the app or the
- * compositor instead. WebKit then ends the page's process itself, and the view
- * recovers. Releasing starts at half the limit, so that ordinary use is not
- * slowed by constant releasing. WebKit's default poll of 30 s lets a runaway
- * page grow by gigabytes between two looks; it measures at most once a second
- * anyway, so a shorter poll gains nothing.
+ * and this app's own process take about 1 GB. Past the limit WebKit ends the
+ * page's process itself, and the view recovers. Releasing starts at half the
+ * limit, so that ordinary use is not slowed by constant releasing.
+ *
+ * Each look costs the page's process about 10 ms of CPU on a quiet machine
+ * (it reads its whole /proc/self/smaps; WebKit's own look every 30 s, without
+ * these settings, costs as much), so the poll is what an idle app spends:
+ * every 20 s it is about 5 ms in 10 s. In those 20 s a page growing by
+ * 50 MiB/s gains 1000 MiB, so the limit is low enough that such a page is
+ * still ended below 1.8 GiB resident. Faster growth may reach the kernel's
+ * OOM killer first, which takes the page before anything else (oomPriority.ts).
  */
-export const PAGE_MEMORY = { limitMiB: 800, conservative: 0.5, strict: 0.75, kill: 1, pollSeconds: 1 } as const;
+export const PAGE_MEMORY = { limitMiB: 640, conservative: 0.5, strict: 0.75, kill: 1, pollSeconds: 20 } as const;
 
 /**
  * The network process holds caches, not pages: its limit only makes it release
  * them early (WebKit's default limit, 3 GiB, is never reached on such a phone).
  * It is never ended for memory: every load in flight would fail with it.
+ * Caches grow slowly, so one look a minute (about 6 ms each) is enough.
  */
-export const NETWORK_MEMORY = { limitMiB: 256, conservative: 0.5, strict: 0.75, kill: 0, pollSeconds: 5 } as const;
+export const NETWORK_MEMORY = { limitMiB: 256, conservative: 0.5, strict: 0.75, kill: 0, pollSeconds: 60 } as const;
 
 /** At most `max` reloads within any `windowMs`. */
 export class ReloadBudget {

@@ -1,9 +1,13 @@
 // Watches the browser view's page process: a lost process hides the view and
 // loads the page again in a new one, within the reload budget; a hung one is
-// left alone. The decisions are pageRecovery.ts's; this only connects WebKit.
+// left alone; each new one is the first the kernel ends when memory runs out.
+// The decisions are pageRecovery.ts's and oomPriority.ts's; this only
+// connects WebKit.
 import GLib from 'gi://GLib?version=2.0';
 import WebKit from 'gi://WebKit?version=6.0';
+import { raisePageProcesses } from './oomPriority';
 import { CurrentLoad, NETWORK_MEMORY, PAGE_MEMORY, PageRecovery, type Loss } from './pageRecovery';
+import { procfs } from './processTable';
 
 export interface PageWatchHooks {
   /** Hide the view at once, so the placeholder under it shows. */
@@ -60,7 +64,13 @@ export class PageWatch {
     this.#recovery = new PageRecovery(url);
     // A hung page is left as it is: its loop may end, and a reload would throw
     // away what the user was doing. Closing ends the process, never waits on it.
-    this.#signals = [view.connect('web-process-terminated', (_v, reason) => this.#ended(losses[reason] ?? 'crashed'))];
+    this.#signals = [
+      view.connect('web-process-terminated', (_v, reason) => this.#ended(losses[reason] ?? 'crashed')),
+      // A load starts in the page's process, which is new after a loss or a swap at a navigation.
+      view.connect('load-changed', (_v, event) => {
+        if (event === WebKit.LoadEvent.STARTED) raisePageProcesses(procfs);
+      }),
+    ];
   }
 
   #ended(loss: Loss): void {

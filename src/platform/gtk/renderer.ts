@@ -63,9 +63,9 @@ export class Renderer {
       previous?.(vnode);
       if (this.#queued) return;
       this.#queued = true;
+      // A pass that ran meanwhile (the first frame's, called directly) has done this one's work.
       queueMicrotask(() => {
-        this.#queued = false;
-        this.sync();
+        if (this.#queued) this.sync();
       });
     };
   }
@@ -86,11 +86,13 @@ export class Renderer {
 
   /** Brings the widgets in line with the DOM. */
   sync(): void {
+    this.#queued = false;
     const frame = appRoot.children.find((el) => classesOf(el).includes('tk-frame'));
     const column = frame?.children[0];
     if (column === undefined) {
       this.frame.setTitleBar(null);
       this.frame.setContent(null);
+      this.styles.flush();
       return;
     }
     // A screen's leading height-limited slot is its title bar: the window's own.

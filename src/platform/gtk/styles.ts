@@ -40,10 +40,10 @@ export class StyleSheet {
   readonly #provider = new Gtk.CssProvider();
   readonly #classes = new Map<string, string>();
   #rules = '';
-  #dirty = false;
+  #dirty = true;
 
   constructor(display: Gdk.Display | null = Gdk.Display.get_default()) {
-    this.#load();
+    // Loaded at the first mirror pass, with the rules it adds: one parse before the first frame, not two.
     if (display !== null) Gtk.StyleContext.add_provider_for_display(display, this.#provider, Gtk.STYLE_PROVIDER_PRIORITY_APPLICATION);
   }
 

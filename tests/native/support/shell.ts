@@ -106,6 +106,8 @@ export class ShellRun {
   readonly stdout: string[] = [];
   readonly trace: TraceMessage[] = [];
   readonly stderr: string[] = [];
+  /** Why each of the view's page processes ended, in order: crashed, memory or ended. */
+  readonly pageEndings: string[] = [];
   /** Milliseconds after the spawn at which each event of the test entry arrived. */
   readonly events = new Map<string, number>();
   readonly spawnedAt = performance.now();
@@ -160,12 +162,22 @@ export class ShellRun {
           run.stdout.push(line);
           return;
         }
-        const m = JSON.parse(line.slice(2)) as { id?: number; ok?: boolean; value?: unknown; error?: string; event?: string; xid?: number; message?: TraceMessage['message'] };
+        const m = JSON.parse(line.slice(2)) as {
+          id?: number;
+          ok?: boolean;
+          value?: unknown;
+          error?: string;
+          event?: string;
+          xid?: number;
+          reason?: string;
+          message?: TraceMessage['message'];
+        };
         if (m.event !== undefined && !run.events.has(m.event)) run.events.set(m.event, performance.now() - run.spawnedAt);
         if (m.event === 'ready') {
           run.xid = m.xid ?? 0;
           resolve();
         } else if (m.event === 'in' || m.event === 'out') run.trace.push({ direction: m.event, message: m.message ?? {} });
+        else if (m.event === 'pageProcessEnded') run.pageEndings.push(m.reason ?? '');
         else if (m.id !== undefined) {
           const p = run.#pending.get(m.id);
           run.#pending.delete(m.id);

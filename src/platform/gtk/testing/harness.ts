@@ -8,7 +8,7 @@ import GLib from 'gi://GLib?version=2.0';
 import GdkX11 from 'gi://GdkX11?version=4.0';
 import Gtk from 'gi://Gtk?version=4.0';
 import System from 'system';
-import type WebKit from 'gi://WebKit?version=6.0';
+import WebKit from 'gi://WebKit?version=6.0';
 import type { ApplicationOptions, TessiralApplication } from '../application';
 import { fdInputStream } from '../compat';
 
@@ -149,6 +149,20 @@ function onceFrame(widget: Gtk.Widget, event: string): void {
   widget.queue_draw();
 }
 
+const endings: Record<number, string> = {
+  [WebKit.WebProcessTerminationReason.CRASHED]: 'crashed',
+  [WebKit.WebProcessTerminationReason.EXCEEDED_MEMORY_LIMIT]: 'memory',
+  [WebKit.WebProcessTerminationReason.TERMINATED_BY_API]: 'ended',
+};
+const watched = new WeakSet<WebKit.WebView>();
+
+/** Says why each of the view's page processes ended. */
+function watchEndings(view: WebKit.WebView): void {
+  if (watched.has(view)) return;
+  watched.add(view);
+  view.connect('web-process-terminated', (_v, reason) => say({ event: 'pageProcessEnded', reason: endings[reason] ?? String(reason) }));
+}
+
 /**
  * Runs the given application class. The caller imports the application module
  * statically: an application started inside a top-level await would run its
@@ -171,7 +185,9 @@ export function runHarness(Application: ApplicationClass): void {
       if (direction === 'in' && message.channel === 'browser' && request?.type === 'show') {
         queueMicrotask(() => {
           const view = app?.hosts?.browserView.open?.view;
-          if (view !== undefined) onceFrame(view, 'pageShown');
+          if (view === undefined) return;
+          watchEndings(view);
+          onceFrame(view, 'pageShown');
         });
       }
     },
