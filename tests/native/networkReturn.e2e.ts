@@ -136,11 +136,17 @@ describe('started with no network', () => {
 
   it('a retry that fails leaves the placeholder, and the next report of an available network loads the page', async () => {
     const { s, inside, reachable } = await startOffline();
-    // Available, but the host's name does not resolve yet: one retry, aborted.
+    // Available, but the host's name does not resolve yet: a retry, aborted.
+    // GLib 2.84 may report one route change twice, and each report may give
+    // a retry of its own once the one before has ended.
     await inside('ip', 'route', 'add', 'default', 'dev', 'lo');
-    await s.until('the retry to be aborted', () => s.loadReports().filter((k) => k === 'abortLoad').length === 2);
+    await s.until('the retry to be aborted', () => s.loadReports().filter((k) => k === 'abortLoad').length >= 2);
     await sleep(1_000);
-    expect(s.loadReports()).toEqual(['shouldStart', 'startLoad', 'abortLoad', 'shouldStart', 'startLoad', 'abortLoad']);
+    const retries = s.loadReports().slice(3);
+    expect(retries.length).toBeGreaterThan(0);
+    expect(retries.length).toBeLessThanOrEqual(6);
+    // Each retry is a whole load that ended aborted; none finished.
+    expect(retries).toEqual(Array.from({ length: retries.length / 3 }, () => ['shouldStart', 'startLoad', 'abortLoad']).flat());
     expect((await s.state()).browser?.shown).toBe(false);
     await placeholderPainted(s, 'retry-failed.png');
     expect(served).toEqual([]);
