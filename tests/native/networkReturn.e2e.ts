@@ -97,9 +97,10 @@ net.createServer((c) => { const u = net.connect(process.argv[1]); c.pipe(u).pipe
     s,
     inside,
     reachable: async () => {
-      await inside('ip', 'address', 'add', `${ADDRESS}/32`, 'dev', 'lo');
-      // Written in place: the namespace sees this very file at /etc/hosts.
+      // Written in place: the namespace sees this very file at /etc/hosts. The
+      // name is there before the address, whose change the app may act on at once.
       appendFileSync(hosts, `${ADDRESS} www.google.com\n`);
+      await inside('ip', 'address', 'add', `${ADDRESS}/32`, 'dev', 'lo');
     },
   };
 }
