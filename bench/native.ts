@@ -21,7 +21,9 @@ const MEMORY_PAIRS = Number(process.env.BENCH_MEMORY_PAIRS ?? 5);
 const IDLE_MS = 10_000;
 // WebKit looks at the page's memory every 20 s and the network process's every minute: a minute of 10 s windows holds each.
 const IDLE_WINDOWS = Number(process.env.BENCH_IDLE_WINDOWS ?? 6);
-const TARGET = 1.1;
+// The first frame may cost the app 10 % over a bare window; the page shown and memory only 5 %.
+const FIRST_FRAME_TARGET = 1.1;
+const TARGET = 1.05;
 
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
@@ -184,7 +186,8 @@ await network.close();
 await x.stop();
 
 const f = (n: number, d = 1): string => n.toFixed(d);
-const verdict = (c: Comparison): string => `ratio ${f(c.ratio, 3)}, median pair ratio ${f(c.pairRatio, 3)} (target <= ${TARGET}: ${c.ratio <= TARGET ? 'met' : 'MISSED'})`;
+const verdict = (c: Comparison, target = TARGET): string =>
+  `ratio ${f(c.ratio, 3)}, median pair ratio ${f(c.pairRatio, 3)} (target <= ${target}: ${c.ratio <= target ? 'met' : 'MISSED'})`;
 const firstFrame = compare(
   starts.app.map((s) => s.first),
   starts.bare.map((s) => s.first),
@@ -195,7 +198,7 @@ const shown = compare(
 );
 const pss = compare(memory.app, memory.bare);
 console.log(`Process start to the first frame, the app's bar and placeholder (${PAIRS} alternating pairs, trimmed means):`);
-console.log(`  app ${f(firstFrame.app, 0)} ms, bare window ${f(firstFrame.reference, 0)} ms; ${verdict(firstFrame)}`);
+console.log(`  app ${f(firstFrame.app, 0)} ms, bare window ${f(firstFrame.reference, 0)} ms; ${verdict(firstFrame, FIRST_FRAME_TARGET)}`);
 console.log(`Process start to the page shown (same runs): app ${f(shown.app, 0)} ms, bare window ${f(shown.reference, 0)} ms; ${verdict(shown)}`);
 console.log(`PSS of the process tree with the page shown, each run alone (${MEMORY_PAIRS} alternating pairs):`);
 console.log(`  app ${memory.app.map((p) => f(p)).join(' / ')} MiB, bare window ${memory.bare.map((p) => f(p)).join(' / ')} MiB; ${verdict(pss)}`);
