@@ -19,7 +19,7 @@ import { compare, type Comparison } from './stats.ts';
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 11);
 const MEMORY_PAIRS = Number(process.env.BENCH_MEMORY_PAIRS ?? 5);
 const IDLE_MS = 10_000;
-// WebKit looks at the page's memory every 20 s and the network process's every minute: a minute of 10 s windows holds each.
+// WebKit looks at the page's memory every 20 s, and at a bare window's every 30 s: a minute of 10 s windows holds each.
 const IDLE_WINDOWS = Number(process.env.BENCH_IDLE_WINDOWS ?? 6);
 // The first frame may cost the app 10 % over a bare window; the page shown and memory only 5 %.
 const FIRST_FRAME_TARGET = 1.1;
@@ -40,12 +40,17 @@ function pssMiB(pid: number): number {
   return kib / 1024;
 }
 
-/** The scheduler's nanoseconds of every thread of a process and its descendants, by thread. */
-function threadTimes(pid: number): Map<string, number> {
-  const times = new Map<string, number>();
+/** The scheduler's nanoseconds and the name (process: thread) of every thread of a process and its descendants. */
+function threadTimes(pid: number): Map<string, { ns: number; name: string }> {
+  const times = new Map<string, { ns: number; name: string }>();
+  const read = (path: string): string => readFileSync(path, 'utf8').trim();
   for (const p of [pid, ...descendants(pid)]) {
     try {
-      for (const task of readdirSync(`/proc/${p}/task`)) times.set(`${p}/${task}`, Number(readFileSync(`/proc/${p}/task/${task}/schedstat`, 'utf8').split(' ')[0]));
+      const program = read(`/proc/${p}/comm`);
+      for (const task of readdirSync(`/proc/${p}/task`)) {
+        const ns = Number(read(`/proc/${p}/task/${task}/schedstat`).split(' ')[0]);
+        times.set(`${p}/${task}`, { ns, name: `${program}: ${read(`/proc/${p}/task/${task}/comm`)}` });
+      }
     } catch {
       // Ended while we looked.
     }
@@ -54,21 +59,27 @@ function threadTimes(pid: number): Map<string, number> {
 }
 
 /**
- * CPU time of a process tree, in ms, from now on. Threads come and go (WebKit's
- * and GLib's workers end when idle), so it is summed per thread at short steps:
- * a thread that ends no longer takes its past time off the sum, and one that
- * starts counts in full.
+ * CPU time of a process tree, in ms, from now on, in all and by thread name.
+ * Threads come and go (WebKit's and GLib's workers end when idle), so it is
+ * summed per thread at short steps: a thread that ends no longer takes its
+ * past time off the sum, and one that starts counts in full.
  */
-function cpuMeter(pid: number): { sample(): void; ms(): number } {
+function cpuMeter(pid: number): { sample(): void; ms(): number; byName(): Map<string, number> } {
   let last = threadTimes(pid);
+  const byName = new Map<string, number>();
   let ns = 0;
   return {
     sample() {
       const now = threadTimes(pid);
-      for (const [thread, t] of now) ns += t - (last.get(thread) ?? 0);
+      for (const [thread, { ns: t, name }] of now) {
+        const spent = t - (last.get(thread)?.ns ?? 0);
+        ns += spent;
+        byName.set(name, (byName.get(name) ?? 0) + spent / 1e6);
+      }
       last = now;
     },
     ms: () => ns / 1e6,
+    byName: () => byName,
   };
 }
 
@@ -180,7 +191,7 @@ const idle = await pairs(1, async (run) => {
     }
     windows.push(meter.ms() - before);
   }
-  return { windows, timers: await run.timers() };
+  return { windows, threads: meter.byName(), timers: await run.timers() };
 });
 await network.close();
 await x.stop();
@@ -214,3 +225,12 @@ console.log(
   `  app ${f(idleApp.mean)} ms (windows ${idleApp.all}), bare window ${f(idleBare.mean)} ms (${idleBare.all}); ratio ${f(idleApp.mean / idleBare.mean, 2)}; target <= 10 ms: ${idleApp.mean <= 10 ? 'met' : 'MISSED'}`,
 );
 console.log(`  busiest window: app ${f(idleApp.max)} ms, bare window ${f(idleBare.max)} ms; app timers left running: ${idle.app[0]?.timers ?? NaN}`);
+// Where it goes: the threads that spent the most, in ms over all the windows.
+const busiest = (threads: Map<string, number> | undefined): string =>
+  [...(threads ?? [])]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 5)
+    .map(([name, ms]) => `${name} ${f(ms)}`)
+    .join(', ');
+console.log(`  by thread over the ${IDLE_WINDOWS} windows: app ${busiest(idle.app[0]?.threads)}`);
+console.log(`  bare window ${busiest(idle.bare[0]?.threads)}`);

@@ -11,7 +11,6 @@ import { settings, startAddress } from '../../settings';
 import { stopApp } from '../toolkit';
 import { onUnixSignal } from './compat';
 import { installGtkHosts, type GtkHosts, type Trace } from './index';
-import { limitNetworkMemory } from './pageWatch';
 import { Renderer } from './renderer';
 import { StyleSheet } from './styles';
 import { persistentNetworkSession } from './websiteData';
@@ -90,8 +89,6 @@ export class TessiralApplication {
       this.window.window.present();
       return;
     }
-    // Before the first view starts the network process.
-    limitNetworkMemory();
     const styles = new StyleSheet();
     const appWindow = new AppWindow(this.application, DEFAULT_SIZE, () => this.hosts?.browserView.backPressed());
     this.window = appWindow;

@@ -415,7 +415,6 @@ declare module 'gi://WebKit?version=6.0' {
       get_cookie_manager(): CookieManager;
       static get_default(): NetworkSession;
       static new_ephemeral(): NetworkSession;
-      static set_memory_pressure_settings(settings: MemoryPressureSettings): void;
       set_proxy_settings(mode: NetworkProxyMode, settings: NetworkProxySettings | null): void;
       allow_tls_certificate_for_host(certificate: Gio.TlsCertificate, host: string): void;
     }

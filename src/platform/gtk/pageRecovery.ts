@@ -23,13 +23,10 @@ export const RELOAD_WINDOW_MS = 60_000;
  */
 export const PAGE_MEMORY = { limitMiB: 640, conservative: 0.5, strict: 0.75, kill: 1, pollSeconds: 20 } as const;
 
-/**
- * The network process holds caches, not pages: its limit only makes it release
- * them early (WebKit's default limit, 3 GiB, is never reached on such a phone).
- * It is never ended for memory: every load in flight would fail with it.
- * Caches grow slowly, so one look a minute (about 6 ms each) is enough.
- */
-export const NETWORK_MEMORY = { limitMiB: 256, conservative: 0.5, strict: 0.75, kill: 0, pollSeconds: 60 } as const;
+// The network process has no limits of its own: it holds caches, not pages,
+// ending it would fail every load in flight, and WebKit only looks at its
+// memory when it is given limits (about 15 ms a look). Without them it still
+// releases its caches when the system runs short of memory.
 
 /** At most `max` reloads within any `windowMs`. */
 export class ReloadBudget {

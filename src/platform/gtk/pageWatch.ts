@@ -6,7 +6,7 @@
 import GLib from 'gi://GLib?version=2.0';
 import WebKit from 'gi://WebKit?version=6.0';
 import { raisePageProcesses } from './oomPriority';
-import { CurrentLoad, NETWORK_MEMORY, PAGE_MEMORY, PageRecovery, type Loss } from './pageRecovery';
+import { CurrentLoad, PAGE_MEMORY, PageRecovery, type Loss } from './pageRecovery';
 import { procfs } from './processTable';
 
 export interface PageWatchHooks {
@@ -18,7 +18,7 @@ export interface PageWatchHooks {
   report(line: string): void;
 }
 
-function memorySettings(limits: typeof PAGE_MEMORY | typeof NETWORK_MEMORY): WebKit.MemoryPressureSettings {
+function memorySettings(limits: typeof PAGE_MEMORY): WebKit.MemoryPressureSettings {
   const settings = new WebKit.MemoryPressureSettings();
   settings.set_memory_limit(limits.limitMiB);
   // WebKit checks each threshold against the others as it is set: strict first, kill last.
@@ -35,11 +35,6 @@ let context: WebKit.WebContext | null = null;
 export function pageContext(): WebKit.WebContext {
   context ??= new WebKit.WebContext({ memory_pressure_settings: memorySettings(PAGE_MEMORY) });
   return context;
-}
-
-/** Sets the network process's memory limits; call before the first view loads. */
-export function limitNetworkMemory(): void {
-  WebKit.NetworkSession.set_memory_pressure_settings(memorySettings(NETWORK_MEMORY));
 }
 
 const losses: Record<number, Loss> = {
