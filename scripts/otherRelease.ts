@@ -13,7 +13,7 @@ import { join, resolve } from 'node:path';
 export const RELEASES = ['bookworm', 'trixie'] as const;
 export type Release = (typeof RELEASES)[number];
 /** Bumped when the way a root is built changes, so that old roots are built again. */
-const ROOT_RECIPE = 1;
+const ROOT_RECIPE = 3;
 /** Where the project tree is seen inside the root. */
 const PROJECT = '/project';
 
@@ -84,6 +84,8 @@ function buildRoot(root: string, release: Release, packages: readonly string[], 
   sh('debootstrap --variant=minbase "$1" "$2" "$3"', [release, root, mirror]);
   // Nothing installed in the root starts a service.
   writeFileSync(join(root, 'usr/sbin/policy-rc.d'), '#!/bin/sh\nexit 101\n', { mode: 0o755 });
+  // A throwaway root: dpkg need not sync each file, and the suite runs untranslated (about 30 s less).
+  writeFileSync(join(root, 'etc/dpkg/dpkg.cfg.d/test-root'), 'force-unsafe-io\npath-exclude=/usr/share/locale/*\n');
   mkdirSync(join(root, PROJECT.slice(1)), { recursive: true });
   inRoot(root, 'chroot "$ROOT" apt-get update -qq\nchroot "$ROOT" env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends "$@"', [...packages]);
 }
