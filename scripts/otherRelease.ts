@@ -13,7 +13,7 @@ import { join, resolve } from 'node:path';
 export const RELEASES = ['bookworm', 'trixie'] as const;
 export type Release = (typeof RELEASES)[number];
 /** Bumped when the way a root is built changes, so that old roots are built again. */
-const ROOT_RECIPE = 3;
+const ROOT_RECIPE = 4;
 /** Where the project tree is seen inside the root. */
 const PROJECT = '/project';
 
@@ -87,7 +87,11 @@ function buildRoot(root: string, release: Release, packages: readonly string[], 
   // A throwaway root: dpkg need not sync each file, and the suite runs untranslated (about 30 s less).
   writeFileSync(join(root, 'etc/dpkg/dpkg.cfg.d/test-root'), 'force-unsafe-io\npath-exclude=/usr/share/locale/*\n');
   mkdirSync(join(root, PROJECT.slice(1)), { recursive: true });
-  inRoot(root, 'chroot "$ROOT" apt-get update -qq\nchroot "$ROOT" env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends "$@"', [...packages]);
+  inRoot(
+    root,
+    'chroot "$ROOT" apt-get update -qq\nchroot "$ROOT" env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends "$@"\nchroot "$ROOT" apt-get clean',
+    [...packages],
+  );
 }
 
 /** Whether `node --version`'s answer is a Node.js the test tools run on: 20.19 or newer. */
