@@ -40,16 +40,21 @@ function pssMiB(pid: number): number {
   return kib / 1024;
 }
 
-/** The scheduler's nanoseconds and the name (process: thread) of every thread of a process and its descendants. */
-function threadTimes(pid: number): Map<string, { ns: number; name: string }> {
+/**
+ * The scheduler's nanoseconds and the name (process: thread) of every thread
+ * of a process and its descendants; the names of threads in `known` are not
+ * read again.
+ */
+function threadTimes(pid: number, known: ReadonlyMap<string, { name: string }> = new Map()): Map<string, { ns: number; name: string }> {
   const times = new Map<string, { ns: number; name: string }>();
   const read = (path: string): string => readFileSync(path, 'utf8').trim();
   for (const p of [pid, ...descendants(pid)]) {
     try {
-      const program = read(`/proc/${p}/comm`);
       for (const task of readdirSync(`/proc/${p}/task`)) {
+        const thread = `${p}/${task}`;
         const ns = Number(read(`/proc/${p}/task/${task}/schedstat`).split(' ')[0]);
-        times.set(`${p}/${task}`, { ns, name: `${program}: ${read(`/proc/${p}/task/${task}/comm`)}` });
+        const name = known.get(thread)?.name ?? `${read(`/proc/${p}/comm`)}: ${read(`/proc/${p}/task/${task}/comm`)}`;
+        times.set(thread, { ns, name });
       }
     } catch {
       // Ended while we looked.
@@ -67,18 +72,13 @@ function threadTimes(pid: number): Map<string, { ns: number; name: string }> {
 function cpuMeter(pid: number): { sample(): void; ms(): number; byName(): Map<string, number> } {
   let last = threadTimes(pid);
   const byName = new Map<string, number>();
-  let ns = 0;
   return {
     sample() {
-      const now = threadTimes(pid);
-      for (const [thread, { ns: t, name }] of now) {
-        const spent = t - (last.get(thread)?.ns ?? 0);
-        ns += spent;
-        byName.set(name, (byName.get(name) ?? 0) + spent / 1e6);
-      }
+      const now = threadTimes(pid, last);
+      for (const [thread, { ns, name }] of now) byName.set(name, (byName.get(name) ?? 0) + (ns - (last.get(thread)?.ns ?? 0)) / 1e6);
       last = now;
     },
-    ms: () => ns / 1e6,
+    ms: () => [...byName.values()].reduce((a, b) => a + b, 0),
     byName: () => byName,
   };
 }

@@ -13,10 +13,10 @@ export const RELOAD_WINDOW_MS = 60_000;
  * page's process itself, and the view recovers. Releasing starts at half the
  * limit, so that ordinary use is not slowed by constant releasing.
  *
- * Each look costs the page's process about 10 ms of CPU on a quiet machine
- * (it reads its whole /proc/self/smaps; WebKit's own look every 30 s, without
- * these settings, costs as much), so the poll is what an idle app spends:
- * every 20 s it is about 5 ms in 10 s. In those 20 s a page growing by
+ * Each look costs the page's process 10 to 30 ms of CPU (it reads its whole
+ * /proc/self/smaps; WebKit's own look every 30 s, without these settings,
+ * costs as much), so the poll is most of what an idle app spends: every 20 s
+ * it is half a look a minute more than WebKit's own. In those 20 s a page growing by
  * 50 MiB/s gains 1000 MiB, so the limit is low enough that such a page is
  * still ended below 1.8 GiB resident. Faster growth may reach the kernel's
  * OOM killer first, which takes the page before anything else (oomPriority.ts).

@@ -29,7 +29,6 @@ export interface PhocOptions {
   readonly timeoutMs?: number;
 }
 
-/** Names an output by its mode and scale, e.g. "phoc 720×1440@2". */
 /**
  * What a compositor wrote on standard error, why it went once it has (set from
  * its events, read by the waits), and its end.
@@ -52,6 +51,7 @@ export function watchCompositor(child: ChildProcessByStdio<null, null, Readable>
   return { log, state, exited };
 }
 
+/** Names an output by its mode and scale, e.g. "phoc 720×1440@2". */
 export function phocName(o: PhocOptions): string {
   return `phoc ${o.width}×${o.height}@${o.scale}${o.autoMaximize === false ? ', windows unmaximized' : ''}`;
 }
