@@ -51,7 +51,9 @@ export class GLibTimers {
   pending = 0;
 
   readonly start = (ms: number, fire: () => void): OneShotTimer => {
-    let id: number | null = GLib.timeout_add(GLib.PRIORITY_DEFAULT, ms, () => {
+    // Below input and drawing: after a stalled frame, a due timer (a resize's
+    // settle wait) would otherwise fire before the window events queued behind it.
+    let id: number | null = GLib.timeout_add(GLib.PRIORITY_DEFAULT_IDLE, ms, () => {
       id = null;
       this.pending--;
       fire();
