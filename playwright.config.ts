@@ -15,7 +15,9 @@ const SUB_PATH = '/some/sub/path/';
 export default defineConfig({
   testDir: 'e2e',
   fullyParallel: true,
-  workers: process.env.CI ? 4 : undefined,
+  // Four at most, on any machine and with or without CI: the timing checks (bursts,
+  // every frame of a start) fail when more browsers than that share the machine.
+  workers: 4,
   reporter: 'list',
   timeout: 30_000,
   use: {
