@@ -143,7 +143,7 @@ declare module 'gi://Gdk?version=4.0' {
     }
     class Surface {}
     class FrameClock {
-      connect(signal: 'after-paint', cb: (self: FrameClock) => void): number;
+      connect(signal: 'after-paint' | 'layout', cb: (self: FrameClock) => void): number;
       disconnect(id: number): void;
     }
     class Texture {

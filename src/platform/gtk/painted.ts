@@ -1,6 +1,8 @@
 // Where a box was painted: its widget's allocation in the window, once a
 // frame has been drawn. The window's frame clock says when one was; an idle
-// window draws none, so nothing runs while nothing changes.
+// window draws none, so nothing runs while nothing changes. Allocations move
+// only in a frame's layout phase: the frames of a page that animates, which
+// only paint, run nothing here.
 import type Gtk from 'gi://Gtk?version=4.0';
 import type { PaintedRects, Rect } from '../toolkit';
 import type { DomElement } from './dom';
@@ -41,11 +43,21 @@ export class FramePaintedRects implements PaintedRects {
     const attach = (): void => {
       const clock = this.window.get_frame_clock();
       if (clock === null) return;
+      // The first paint after watching counts as laid out: the widget may have been placed before.
+      let laidOut = true;
+      const layout = clock.connect('layout', () => {
+        laidOut = true;
+      });
       const id = clock.connect('after-paint', () => {
+        if (!laidOut) return;
+        laidOut = false;
         this.#painted = true;
         for (const watcher of Array.from(this.#watchers)) watcher();
       });
-      this.#stop = () => clock.disconnect(id);
+      this.#stop = () => {
+        clock.disconnect(id);
+        clock.disconnect(layout);
+      };
     };
     if (this.window.get_realized()) attach();
     else {
