@@ -29,3 +29,18 @@ try { const w = window.open('https://accounts.google.com/popup'); window.results
 navigator.geolocation.getCurrentPosition(() => { window.results.geolocation = 'granted'; }, (e) => { window.results.geolocation = 'denied:' + e.code; });
 window.storm = () => { const t = Date.now(); for (let i = 0; i < 200; i++) { alert('storm ' + i); confirm('sure?'); window.results.dialogs++; } window.results.stormMs = Date.now() - t; };
 </script></body></html>`;
+
+/**
+ * A page that keeps drawing, as a spinner, a map or a live list does: an
+ * animation frame loop turns a square and a 16 ms interval counts, over the
+ * page colour.
+ */
+export const animatingPage = `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1"><title>Find</title>
+<style>html,body{margin:0;height:100%;background:rgb(${PAGE_COLOUR.join(',')})}
+#spin{position:absolute;left:40%;top:30%;width:80px;height:80px;background:#fff}#n{position:absolute;left:10px;top:10px;font:20px sans-serif;color:#fff}</style></head>
+<body><div id="spin"></div><div id="n">0</div><script>
+const spin = document.getElementById('spin'); const n = document.getElementById('n'); let turn = 0; let count = 0;
+const frame = () => { turn = (turn + 3) % 360; spin.style.transform = 'rotate(' + turn + 'deg)'; requestAnimationFrame(frame); };
+requestAnimationFrame(frame);
+setInterval(() => { n.textContent = String(++count); }, 16);
+</script></body></html>`;

@@ -49,6 +49,9 @@ declare module 'gi://GLib?version=2.0' {
     class Error {
       readonly message: string;
     }
+    class Bytes {
+      get_data(): Uint8Array | null;
+    }
   }
   export default GLib;
 }
@@ -145,6 +148,7 @@ declare module 'gi://Gdk?version=4.0' {
     class FrameClock {
       connect(signal: 'after-paint' | 'layout', cb: (self: FrameClock) => void): number;
       disconnect(id: number): void;
+      get_frame_counter(): number;
     }
     class Texture {
       get_width(): number;
@@ -167,8 +171,11 @@ declare module 'gi://GdkX11?version=4.0' {
 
 declare module 'gi://Gsk?version=4.0' {
   import type Gdk from 'gi://Gdk?version=4.0';
+  import type GLib from 'gi://GLib?version=2.0';
   namespace Gsk {
-    class RenderNode {}
+    class RenderNode {
+      serialize(): GLib.Bytes;
+    }
     class Renderer {
       render_texture(node: RenderNode, viewport: null): Gdk.Texture;
     }
@@ -222,6 +229,7 @@ declare module 'gi://Gtk?version=4.0' {
       vfunc_measure(orientation: Orientation, forSize: number): [number, number, number, number];
       vfunc_size_allocate(width: number, height: number, baseline: number): void;
       vfunc_focus(direction: DirectionType): boolean;
+      vfunc_snapshot(snapshot: Snapshot): void;
       activate(): boolean;
       child_focus(direction: DirectionType): boolean;
       get_focus_child(): Widget | null;
@@ -229,6 +237,8 @@ declare module 'gi://Gtk?version=4.0' {
       size_allocate(allocation: Gdk.Rectangle, baseline: number): void;
       queue_resize(): void;
       get_parent(): Widget | null;
+      get_first_child(): Widget | null;
+      get_next_sibling(): Widget | null;
       unparent(): void;
       insert_after(parent: Widget, previous: Widget | null): void;
       is_ancestor(ancestor: Widget): boolean;

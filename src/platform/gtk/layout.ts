@@ -29,6 +29,13 @@ const fills = (widget: Gtk.Widget): boolean => widget instanceof TkBox && widget
 export class TkBox extends Gtk.Widget {
   layout: BoxLayout = PLAIN;
   kids: Gtk.Widget[] = [];
+  /** How often GTK had the box record its drawing anew; an unchanged box is drawn from its last record. */
+  snapshots = 0;
+
+  override vfunc_snapshot(snapshot: Gtk.Snapshot): void {
+    this.snapshots++;
+    super.vfunc_snapshot(snapshot);
+  }
 
   setLayout(layout: BoxLayout): void {
     if (sameLayout(this.layout, layout)) return;

@@ -53,6 +53,34 @@ function snapshot(app: TessiralApplication, path: string): boolean {
   return native.get_renderer().render_texture(node, null).save_to_png(path);
 }
 
+/** How often the widgets from `root` down recorded their drawing anew (the app's boxes count theirs). */
+function snapshotsUnder(root: Gtk.Widget | null): number {
+  if (root === null) return 0;
+  let count = (root as Gtk.Widget & { snapshots?: number }).snapshots ?? 0;
+  for (let child = root.get_first_child(); child !== null; child = child.get_next_sibling()) count += snapshotsUnder(child);
+  return count;
+}
+
+/**
+ * What the window draws at its next frame: how many frames it has drawn, how
+ * often the bar's and the page area's boxes recorded their drawing, and the
+ * tree of drawing nodes, serialized.
+ */
+function drawing(app: TessiralApplication): unknown {
+  const window = app.window?.window;
+  if (window === undefined || app.window === null) return null;
+  const paintable = new Gtk.WidgetPaintable({ widget: window });
+  const snap = new Gtk.Snapshot();
+  paintable.snapshot(snap, window.get_width(), window.get_height());
+  const data = snap.to_node()?.serialize().get_data();
+  return {
+    frames: window.get_frame_clock()?.get_frame_counter() ?? null,
+    bar: snapshotsUnder(app.window.titleBar),
+    pageArea: snapshotsUnder(app.window.pages.get_child()),
+    nodes: data === null || data === undefined ? null : new TextDecoder().decode(data),
+  };
+}
+
 /** Which of the app's widgets has the keyboard focus. */
 function focusOf(app: TessiralApplication): string | null {
   const focus = app.window?.window.get_focus() ?? null;
@@ -97,6 +125,9 @@ async function command(app: TessiralApplication, line: string): Promise<void> {
         break;
       case 'snapshot':
         value = snapshot(app, arg ?? '');
+        break;
+      case 'drawing':
+        value = drawing(app);
         break;
       case 'evalBrowser':
         value = await evaluate(app.hosts?.browserView.open?.view, arg ?? '');

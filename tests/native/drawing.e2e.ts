@@ -1,0 +1,92 @@
+// What the window draws while its page animates: the page's frames bring no
+// drawing of the widgets the page covers, nor a new record of the bar's or
+// the page area's drawing; once the view is hidden (its page process lost)
+// the placeholder is on screen again.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, it } from 'vitest';
+import { DARK_BLUE, TEAL, animatingPage } from './fixtures.ts';
+import { START_URL, held, html } from './support/network.ts';
+import { readPng } from './support/png.ts';
+import { LOADING, nearAt, pagePainted, pageProcess, placeholderPainted } from './support/recovery.ts';
+import { whiteCount } from './support/screenshots.ts';
+import { hidden, shown, sleep, type ShellRun } from './support/shell.ts';
+import { onEachDisplay } from './support/suite.ts';
+
+interface Drawing {
+  /** Frames the window's clock has drawn. */
+  frames: number;
+  /** How often the bar's and the page area's boxes recorded their drawing anew. */
+  bar: number;
+  pageArea: number;
+  /** The window's drawing nodes, serialized; null while there is no frame to take. */
+  nodes: string | null;
+}
+
+const shots = mkdtempSync(join(tmpdir(), 'tessiral-drawing-'));
+/** What the window draws; polled, as a snapshot is, while there is no frame to take. */
+const drawing = (s: ShellRun): Promise<Drawing> =>
+  s.until('a frame to read', async () => {
+    const d = await s.command<Drawing | null>('drawing');
+    return d !== null && d.nodes !== null && d;
+  });
+
+/** Width and height of every gradient the window draws. */
+function gradients(nodes: string): [number, number][] {
+  return [...nodes.matchAll(/linear-gradient \{\s*bounds: [-\d.]+ [-\d.]+ ([\d.]+) ([\d.]+);/g)].map((m) => [Number(m[1]), Number(m[2])]);
+}
+
+const drawsPlaceholder = (d: Drawing, barHeight: number): boolean => (d.nodes ?? '').includes('"Loading..."') || gradients(d.nodes ?? '').some(([, height]) => height > barHeight);
+
+onEachDisplay(
+  'a page that animates',
+  {},
+  (suite) => {
+    it('brings no drawing of what it covers and no new record of the bar or the page area; hidden, the placeholder is back on screen', async () => {
+      suite.network.route(START_URL, html(animatingPage));
+      const s = await suite.start();
+      await shown(s);
+      await pagePainted(s, `animating-${suite.display.name}.png`);
+      await s.until('the impression', () => s.adReports().includes('onAdImpression'));
+      const barHeight = (await s.state()).titleBar?.height ?? 0;
+      expect(barHeight).toBeGreaterThan(0);
+      // Settled: the banner is shown and the placeholder covered.
+      await sleep(500);
+      const before = await drawing(s);
+      // Each has recorded its drawing at least once, for the first frame.
+      expect(Math.min(before.bar, before.pageArea)).toBeGreaterThan(0);
+      await sleep(1000);
+      const after = await drawing(s);
+      // The page drew some 60 frames a second, each a frame of the window.
+      expect(after.frames - before.frames, 'window frames in a second').toBeGreaterThan(20);
+      expect({ bar: after.bar - before.bar, pageArea: after.pageArea - before.pageArea }, 'new records in that second').toEqual({ bar: 0, pageArea: 0 });
+      // The bar's gradient is drawn; the placeholder's gradient and text under the page are not.
+      expect(gradients(after.nodes ?? '').length).toBeGreaterThan(0);
+      expect(drawsPlaceholder(after, barHeight)).toBe(false);
+
+      // The page process lost, and its reload held: the view stays hidden over the placeholder.
+      const reload = held(html(animatingPage));
+      suite.network.route(START_URL, reload.handler);
+      process.kill(pageProcess(s), 'SIGKILL');
+      await hidden(s);
+      await placeholderPainted(s, `placeholder-back-${suite.display.name}.png`);
+      expect(drawsPlaceholder(await drawing(s), barHeight)).toBe(true);
+      const take = suite.display.screenshot;
+      if (take !== null) {
+        // On the compositor's own output too, where the window fills it.
+        const shot = await s.until('the placeholder on the screen', async () => {
+          const image = readPng(await take(join(shots, 'screen.png')));
+          return nearAt(image, 0, 400, TEAL) && nearAt(image, 300, 400, DARK_BLUE) && whiteCount(image, LOADING) > 20 && image;
+        });
+        expect(shot).toBeTruthy();
+      }
+      reload.release();
+      await shown(s);
+      await pagePainted(s, `animating-again-${suite.display.name}.png`);
+      expect(drawsPlaceholder(await drawing(s), barHeight)).toBe(false);
+      expect(s.stderr.filter((l) => /(?:Gtk|Gjs|GLib-GObject|WebKit)-(?:WARNING|CRITICAL)/.test(l))).toEqual([]);
+    });
+  },
+  [{ kind: 'x11' }, { kind: 'phoc', width: 390, height: 844, scale: 1 }],
+);
