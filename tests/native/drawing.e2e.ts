@@ -72,15 +72,13 @@ onEachDisplay(
       await hidden(s);
       await placeholderPainted(s, `placeholder-back-${suite.display.name}.png`);
       expect(drawsPlaceholder(await drawing(s), barHeight)).toBe(true);
+      // On the compositor's own output too, where the window fills it; the wait fails the test if it never shows.
       const take = suite.display.screenshot;
-      if (take !== null) {
-        // On the compositor's own output too, where the window fills it.
-        const shot = await s.until('the placeholder on the screen', async () => {
+      if (take !== null)
+        await s.until('the placeholder on the screen', async () => {
           const image = readPng(await take(join(shots, 'screen.png')));
-          return nearAt(image, 0, 400, TEAL) && nearAt(image, 300, 400, DARK_BLUE) && whiteCount(image, LOADING) > 20 && image;
+          return nearAt(image, 0, 400, TEAL) && nearAt(image, 300, 400, DARK_BLUE) && whiteCount(image, LOADING) > 20;
         });
-        expect(shot).toBeTruthy();
-      }
       reload.release();
       await shown(s);
       await pagePainted(s, `animating-again-${suite.display.name}.png`);
