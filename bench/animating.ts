@@ -2,6 +2,7 @@
 // threads', read from /proc.
 import { readFileSync, readdirSync } from 'node:fs';
 import { descendants } from '../tests/native/support/shell.ts';
+import type { XServer } from '../tests/native/support/x11.ts';
 
 /** utime+stime of one process (all its threads), in ms. */
 export function processCpuMs(pid: number): number {
@@ -43,4 +44,43 @@ export function pageProcessOf(root: number): number | null {
     }
   }
   return null;
+}
+
+export interface Busy {
+  /** utime+stime over the window, in ms: the program's own process, and its page's web process. */
+  readonly ownMs: number;
+  readonly pageMs: number;
+  /** The own process's time by kind of thread: GTK's main thread, the GL rasterizer's threads (Mesa's llvmpipe), the rest. */
+  readonly threads: { readonly main: number; readonly renderer: number; readonly other: number };
+}
+
+const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
+
+/** What the program spends over `ms`, once its page has run for a while. */
+export async function busyWindow(pid: number, ms: number, settleMs = 1500): Promise<Busy> {
+  await sleep(settleMs);
+  const page = pageProcessOf(pid);
+  const own0 = processCpuMs(pid);
+  const page0 = page === null ? 0 : processCpuMs(page);
+  const threads0 = threadMs(pid);
+  await sleep(ms);
+  const ownMs = processCpuMs(pid) - own0;
+  const pageMs = page === null ? NaN : processCpuMs(page) - page0;
+  const threads = { main: 0, renderer: 0, other: 0 };
+  const mainName = readFileSync(`/proc/${pid}/comm`, 'utf8').trim();
+  for (const [name, total] of threadMs(pid)) {
+    const spent = total - (threads0.get(name) ?? 0);
+    if (name === mainName) threads.main += spent;
+    else if (name.startsWith('llvmpipe')) threads.renderer += spent;
+    else threads.other += spent;
+  }
+  return { ownMs, pageMs, threads };
+}
+
+/** Minimizes the program's window on this X server (a window manager runs there) and says what it spends then; null if it has no window to minimize. */
+export async function minimize(x: XServer, pid: number, ms: number): Promise<Busy | null> {
+  const windows = (await x.xdotool('search', '--onlyvisible', '--pid', String(pid)).catch(() => '')).split('\n').filter((w) => w !== '');
+  if (windows.length === 0) return null;
+  for (const w of windows) await x.xdotool('windowminimize', '--sync', w);
+  return busyWindow(pid, ms);
 }

@@ -1,19 +1,22 @@
 // The native app against a bare GTK window with one WebKit view loading the
 // same page, side by side in one run, in alternating pairs: process start to
 // the first frame (the app's bar and placeholder) and to the page shown, the
-// memory of the process tree with the page shown, and the CPU time an idle
-// window with the page shown costs.
+// memory of the process tree with the page shown, the CPU time an idle
+// window with the page shown costs, and the CPU time of the app's own
+// process and of the page's while the page animates, on X11 and under phoc.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { refusingHeaders, refusingPage } from '../tests/native/fixtures.ts';
+import { animatingPage, refusingHeaders, refusingPage } from '../tests/native/fixtures.ts';
 import { prepareLayout } from '../tests/native/support/layout.ts';
 import { START_URL, html, makeCertificate, startNetwork, type Certificate, type TestNetwork } from '../tests/native/support/network.ts';
 import { ShellRun, descendants, recordingDesktop, type Layout } from '../tests/native/support/shell.ts';
-import { startXvfb, type XServer } from '../tests/native/support/x11.ts';
+import { startPhoc } from '../tests/native/support/wayland.ts';
+import { startXvfb } from '../tests/native/support/x11.ts';
 import { buildBareWindow } from '../scripts/buildShell.ts';
+import { busyWindow, minimize, type Busy } from './animating.ts';
 import { compare, type Comparison } from './stats.ts';
 
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 11);
@@ -24,6 +27,13 @@ const IDLE_WINDOWS = Number(process.env.BENCH_IDLE_WINDOWS ?? 6);
 // The first frame may cost the app 10 % over a bare window; the page shown and memory only 5 %.
 const FIRST_FRAME_TARGET = 1.1;
 const TARGET = 1.05;
+/** While the page animates, each process may cost 10 % over the bare window's. */
+const BUSY_TARGET = 1.1;
+const BUSY_PAIRS = Number(process.env.BENCH_BUSY_PAIRS ?? 5);
+const BUSY_MS = 5_000;
+
+/** Where a display is, for the programs started on it. */
+type DisplayEnv = Readonly<Record<string, string | undefined>>;
 
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
@@ -92,8 +102,8 @@ interface Run {
   stop(): Promise<void>;
 }
 
-async function app(x: XServer, network: TestNetwork, cert: Certificate, layout: Layout): Promise<Run> {
-  const shell = await ShellRun.start({ network, cert, layout, home, env: { DISPLAY: x.display } });
+async function app(display: DisplayEnv, network: TestNetwork, cert: Certificate, layout: Layout): Promise<Run> {
+  const shell = await ShellRun.start({ network, cert, layout, home, env: display });
   await shell.until('the page shown', () => shell.events.has('pageShown'), 30_000);
   return {
     firstFrameMs: shell.events.get('firstFrame') ?? NaN,
@@ -104,15 +114,15 @@ async function app(x: XServer, network: TestNetwork, cert: Certificate, layout: 
   };
 }
 
-async function bare(x: XServer, network: TestNetwork, cert: Certificate): Promise<Run> {
+async function bare(display: DisplayEnv, network: TestNetwork, cert: Certificate): Promise<Run> {
   const started = performance.now();
   const child = spawn('gjs', ['-m', BARE], {
     env: {
       ...process.env,
       ...recordingDesktop(home).env,
-      DISPLAY: x.display,
       GDK_BACKEND: 'x11',
       GDK_SCALE: '1',
+      ...display,
       NO_AT_BRIDGE: '1',
       GTK_A11Y: 'none',
       BARE_URL: START_URL,
@@ -145,6 +155,7 @@ async function bare(x: XServer, network: TestNetwork, cert: Certificate): Promis
 // One home for both, so that both start with the same warm caches.
 const home = mkdtempSync(join(tmpdir(), 'tessiral-bench-'));
 const x = await startXvfb();
+const onX: DisplayEnv = { DISPLAY: x.display, GDK_BACKEND: 'x11' };
 const cert = makeCertificate();
 const network = await startNetwork(cert);
 network.route(START_URL, html(refusingPage, refusingHeaders));
@@ -153,17 +164,17 @@ const BARE = 'dist-native-test/bare.js';
 await buildBareWindow(BARE);
 
 // Warm the disk cache and WebKit's first start for both, uncounted.
-await (await app(x, network, cert, layout)).stop();
-await (await bare(x, network, cert)).stop();
+await (await app(onX, network, cert, layout)).stop();
+await (await bare(onX, network, cert)).stop();
 
 /** Runs both in alternating order, `pairs` times, each alone, and hands each run to `measure` before it stops. */
-async function pairs<T>(count: number, measure: (run: Run) => Promise<T>): Promise<{ app: T[]; bare: T[] }> {
+async function pairs<T>(count: number, measure: (run: Run) => Promise<T>, display: DisplayEnv = onX): Promise<{ app: T[]; bare: T[] }> {
   const out = { app: [] as T[], bare: [] as T[] };
   for (let i = 0; i < count; i++) {
     // Alternate which goes first, so drift over the run falls on both.
     const order = i % 2 === 0 ? (['app', 'bare'] as const) : (['bare', 'app'] as const);
     for (const which of order) {
-      const run = which === 'app' ? await app(x, network, cert, layout) : await bare(x, network, cert);
+      const run = which === 'app' ? await app(display, network, cert, layout) : await bare(display, network, cert);
       out[which].push(await measure(run));
       await run.stop();
       await sleep(200);
@@ -193,8 +204,20 @@ const idle = await pairs(1, async (run) => {
   }
   return { windows, threads: meter.byName(), timers: await run.timers() };
 });
-await network.close();
+
+// While the page animates: what the app's own process and the page's process
+// spend, each run alone. On X11 with a window manager, so that the window can
+// be minimized after; under phoc at a phone's size, the window maximized.
+network.route(START_URL, html(animatingPage));
+const openbox = spawn('openbox', [], { env: { ...process.env, DISPLAY: x.display }, stdio: 'ignore' });
+await sleep(500);
+const busyOnX = await pairs(BUSY_PAIRS, async (run) => ({ shown: await busyWindow(run.pid, BUSY_MS), minimized: await minimize(x, run.pid, BUSY_MS) }));
+openbox.kill();
 await x.stop();
+const phoc = await startPhoc({ width: 390, height: 844, scale: 1 });
+const busyOnPhoc = await pairs(BUSY_PAIRS, (run) => busyWindow(run.pid, BUSY_MS), phoc.env);
+await phoc.close();
+await network.close();
 
 const f = (n: number, d = 1): string => n.toFixed(d);
 const verdict = (c: Comparison, target = TARGET): string =>
@@ -234,3 +257,29 @@ const busiest = (threads: Map<string, number> | undefined): string =>
     .join(', ');
 console.log(`  by thread over the ${IDLE_WINDOWS} windows: app ${busiest(idle.app[0]?.threads)}`);
 console.log(`  bare window ${busiest(idle.bare[0]?.threads)}`);
+
+const busyLine = (name: string, app: readonly Busy[], bare: readonly Busy[]): void => {
+  const own = compare(
+    app.map((b) => b.ownMs),
+    bare.map((b) => b.ownMs),
+  );
+  const page = compare(
+    app.map((b) => b.pageMs),
+    bare.map((b) => b.pageMs),
+  );
+  console.log(`  ${name}: the app's own process ${f(own.app, 0)} ms, bare window's ${f(own.reference, 0)} ms; ${verdict(own, BUSY_TARGET)}`);
+  console.log(`    the page's process ${f(page.app, 0)} ms, bare window's ${f(page.reference, 0)} ms; ${verdict(page, BUSY_TARGET)}`);
+  const threads = (runs: readonly Busy[]): string =>
+    ['main', 'renderer', 'other'].map((k) => `${k} ${f(runs.map((b) => b.threads[k as keyof Busy['threads']]).reduce((a, b) => a + b, 0) / runs.length, 0)}`).join(', ');
+  console.log(`    by thread of the own process, mean ms: app ${threads(app)}; bare window ${threads(bare)}`);
+};
+console.log(`CPU time per ${BUSY_MS / 1000} s while the page animates (an animation frame loop and a 16 ms interval), ${BUSY_PAIRS} alternating pairs, trimmed means:`);
+busyLine(
+  'X11',
+  busyOnX.app.map((b) => b.shown),
+  busyOnX.bare.map((b) => b.shown),
+);
+busyLine('phoc 390×844, maximized', busyOnPhoc.app, busyOnPhoc.bare);
+const minimizedOf = (runs: readonly { minimized: Busy | null }[]): string =>
+  runs.map((r) => (r.minimized === null ? 'not minimized' : `${f(r.minimized.ownMs, 0)} + ${f(r.minimized.pageMs, 0)}`)).join(' / ');
+console.log(`  minimized on X11, own + page process ms per ${BUSY_MS / 1000} s: app ${minimizedOf(busyOnX.app)}; bare window ${minimizedOf(busyOnX.bare)}`);

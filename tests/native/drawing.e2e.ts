@@ -1,6 +1,6 @@
 // What the window draws while its page animates: the page's frames bring no
 // drawing of the widgets the page covers, nor a new record of the bar's or
-// the page area's drawing; once the view is hidden (its page process lost)
+// the page area's drawing, nor a layout; once the view is hidden (its page process lost)
 // the placeholder is on screen again.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,8 +15,9 @@ import { hidden, shown, sleep, type ShellRun } from './support/shell.ts';
 import { onEachDisplay } from './support/suite.ts';
 
 interface Drawing {
-  /** Frames the window's clock has drawn. */
+  /** Frames the window's clock has drawn, and those of them that laid the window out. */
   frames: number;
+  layouts: number;
   /** How often the bar's and the page area's boxes recorded their drawing anew. */
   bar: number;
   pageArea: number;
@@ -60,7 +61,12 @@ onEachDisplay(
       const after = await drawing(s);
       // The page drew some 60 frames a second, each a frame of the window.
       expect(after.frames - before.frames, 'window frames in a second').toBeGreaterThan(20);
-      expect({ bar: after.bar - before.bar, pageArea: after.pageArea - before.pageArea }, 'new records in that second').toEqual({ bar: 0, pageArea: 0 });
+      // Nor a layout, which would run the app's boxes' measuring and placing at each.
+      expect({ bar: after.bar - before.bar, pageArea: after.pageArea - before.pageArea, layouts: after.layouts - before.layouts }, 'in that second').toEqual({
+        bar: 0,
+        pageArea: 0,
+        layouts: 0,
+      });
       // The bar's gradient is drawn; the placeholder's gradient and text under the page are not.
       expect(gradients(after.nodes ?? '').length).toBeGreaterThan(0);
       expect(drawsPlaceholder(after, barHeight)).toBe(false);

@@ -43,20 +43,23 @@ export class FramePaintedRects implements PaintedRects {
     const attach = (): void => {
       const clock = this.window.get_frame_clock();
       if (clock === null) return;
-      // The first paint after watching counts as laid out: the widget may have been placed before.
-      let laidOut = true;
-      const layout = clock.connect('layout', () => {
-        laidOut = true;
-      });
-      const id = clock.connect('after-paint', () => {
-        if (!laidOut) return;
-        laidOut = false;
+      // A paint is waited for only after a layout, so the frames between run no code of the app's at all.
+      let paint: number | null = null;
+      const painted = (): void => {
+        if (paint !== null) clock.disconnect(paint);
+        paint = null;
         this.#painted = true;
         for (const watcher of Array.from(this.#watchers)) watcher();
-      });
+      };
+      const laidOut = (): void => {
+        paint ??= clock.connect('after-paint', painted);
+      };
+      // The first paint after watching counts as laid out: the widget may have been placed before.
+      laidOut();
+      const layout = clock.connect('layout', laidOut);
       this.#stop = () => {
-        clock.disconnect(id);
         clock.disconnect(layout);
+        if (paint !== null) clock.disconnect(paint);
       };
     };
     if (this.window.get_realized()) attach();

@@ -53,6 +53,16 @@ function snapshot(app: TessiralApplication, path: string): boolean {
   return native.get_renderer().render_texture(node, null).save_to_png(path);
 }
 
+/** Frames of the window's clock that laid the window out. */
+let layouts = 0;
+
+function countLayouts(window: Gtk.Window): void {
+  const clock = window.get_frame_clock();
+  clock?.connect('layout', () => {
+    layouts++;
+  });
+}
+
 /** How often the widgets from `root` down recorded their drawing anew (the app's boxes count theirs). */
 function snapshotsUnder(root: Gtk.Widget | null): number {
   if (root === null) return 0;
@@ -62,8 +72,8 @@ function snapshotsUnder(root: Gtk.Widget | null): number {
 }
 
 /**
- * What the window draws at its next frame: how many frames it has drawn, how
- * often the bar's and the page area's boxes recorded their drawing, and the
+ * What the window draws at its next frame: how many frames it has drawn and
+ * laid out, how often the bar's and the page area's boxes recorded their drawing, and the
  * tree of drawing nodes, serialized.
  */
 function drawing(app: TessiralApplication): unknown {
@@ -75,6 +85,7 @@ function drawing(app: TessiralApplication): unknown {
   const data = snap.to_node()?.serialize().get_data();
   return {
     frames: window.get_frame_clock()?.get_frame_counter() ?? null,
+    layouts,
     bar: snapshotsUnder(app.window.titleBar),
     pageArea: snapshotsUnder(app.window.pages.get_child()),
     nodes: data === null || data === undefined ? null : new TextDecoder().decode(data),
@@ -228,7 +239,10 @@ export function runHarness(Application: ApplicationClass): void {
       // Every later activation is a second start handing over to this one.
       a.application.connect('activate', () => say({ event: 'activated' }));
       const window = a.window?.window;
-      if (window !== undefined) onceFrame(window, 'firstFrame');
+      if (window !== undefined) {
+        onceFrame(window, 'firstFrame');
+        countLayouts(window);
+      }
       const surface = window?.get_native()?.get_surface();
       say({ event: 'ready', xid: surface instanceof GdkX11.X11Surface ? surface.get_xid() : null });
     },
