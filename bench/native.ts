@@ -9,14 +9,15 @@ import { mkdtempSync, readFileSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { animatingPage, refusingHeaders, refusingPage } from '../tests/native/fixtures.ts';
+import { PAGE_COLOUR, animatingPage, refusingHeaders, refusingPage } from '../tests/native/fixtures.ts';
 import { prepareLayout } from '../tests/native/support/layout.ts';
-import { START_URL, html, makeCertificate, startNetwork, type Certificate, type TestNetwork } from '../tests/native/support/network.ts';
+import { START_URL, html, makeCertificate, startNetwork, type Certificate, type Handler, type TestNetwork } from '../tests/native/support/network.ts';
 import { ShellRun, descendants, recordingDesktop, type Layout } from '../tests/native/support/shell.ts';
 import { startPhoc } from '../tests/native/support/wayland.ts';
 import { startXvfb } from '../tests/native/support/x11.ts';
 import { buildBareWindow } from '../scripts/buildShell.ts';
 import { busyWindow, minimize, type Busy } from './animating.ts';
+import { rootPixelTimer, type PixelTimes } from './pixelStart.ts';
 import { compare, type Comparison } from './stats.ts';
 
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 11);
@@ -94,6 +95,8 @@ function cpuMeter(pid: number): { sample(): void; ms(): number; byName(): Map<st
 }
 
 interface Run {
+  /** ms from the spawn to the start address asked for at the network: the view's load begun, and its web process up. */
+  requestedMs: number;
   firstFrameMs: number;
   shownMs: number;
   pid: number;
@@ -102,10 +105,21 @@ interface Run {
   stop(): Promise<void>;
 }
 
+/** When the network was last asked for the start address (performance.now()). */
+let startRequestedAt = NaN;
+const timedStart =
+  (handler: Handler): Handler =>
+  (req, res) => {
+    startRequestedAt = performance.now();
+    handler(req, res);
+  };
+
 async function app(display: DisplayEnv, network: TestNetwork, cert: Certificate, layout: Layout): Promise<Run> {
+  startRequestedAt = NaN;
   const shell = await ShellRun.start({ network, cert, layout, home, env: display });
   await shell.until('the page shown', () => shell.events.has('pageShown'), 30_000);
   return {
+    requestedMs: startRequestedAt - shell.spawnedAt,
     firstFrameMs: shell.events.get('firstFrame') ?? NaN,
     shownMs: shell.events.get('pageShown') ?? NaN,
     pid: shell.child.pid ?? -1,
@@ -115,6 +129,7 @@ async function app(display: DisplayEnv, network: TestNetwork, cert: Certificate,
 }
 
 async function bare(display: DisplayEnv, network: TestNetwork, cert: Certificate): Promise<Run> {
+  startRequestedAt = NaN;
   const started = performance.now();
   const child = spawn('gjs', ['-m', BARE], {
     env: {
@@ -141,6 +156,7 @@ async function bare(display: DisplayEnv, network: TestNetwork, cert: Certificate
     child.once('exit', () => reject(new Error('the bare window exited early')));
   });
   return {
+    requestedMs: startRequestedAt - started,
     firstFrameMs,
     shownMs,
     pid: child.pid ?? -1,
@@ -158,7 +174,7 @@ const x = await startXvfb();
 const onX: DisplayEnv = { DISPLAY: x.display, GDK_BACKEND: 'x11' };
 const cert = makeCertificate();
 const network = await startNetwork(cert);
-network.route(START_URL, html(refusingPage, refusingHeaders));
+network.route(START_URL, timedStart(html(refusingPage, refusingHeaders)));
 const layout = await prepareLayout();
 const BARE = 'dist-native-test/bare.js';
 await buildBareWindow(BARE);
@@ -183,7 +199,20 @@ async function pairs<T>(count: number, measure: (run: Run) => Promise<T>, displa
   return out;
 }
 
-const starts = await pairs(PAIRS, (run) => Promise.resolve({ first: run.firstFrameMs, shown: run.shownMs }));
+const starts = await pairs(PAIRS, (run) => Promise.resolve({ first: run.firstFrameMs, shown: run.shownMs, requested: run.requestedMs }));
+
+// The same starts timed from outside: the root window's pixels, polled from the spawn on.
+const pixelTimer = await rootPixelTimer(x.display, 195, 844, 600, PAGE_COLOUR);
+const pixelStarts = { app: [] as PixelTimes[], bare: [] as PixelTimes[] };
+for (let i = 0; i < PAIRS; i++) {
+  for (const which of i % 2 === 0 ? (['app', 'bare'] as const) : (['bare', 'app'] as const)) {
+    const { times, run } = await pixelTimer.time(() => (which === 'app' ? app(onX, network, cert, layout) : bare(onX, network, cert)));
+    pixelStarts[which].push(times);
+    await run.stop();
+    await sleep(200);
+  }
+}
+pixelTimer.close();
 const memory = await pairs(MEMORY_PAIRS, async (run) => {
   await sleep(1500);
   return pssMiB(run.pid);
@@ -231,9 +260,27 @@ const shown = compare(
   starts.bare.map((s) => s.shown),
 );
 const pss = compare(memory.app, memory.bare);
+const requested = compare(
+  starts.app.map((s) => s.requested),
+  starts.bare.map((s) => s.requested),
+);
+const pixelFirst = compare(
+  pixelStarts.app.map((p) => p.first),
+  pixelStarts.bare.map((p) => p.first),
+);
+const pixelShown = compare(
+  pixelStarts.app.map((p) => p.shown),
+  pixelStarts.bare.map((p) => p.shown),
+);
 console.log(`Process start to the first frame, the app's bar and placeholder (${PAIRS} alternating pairs, trimmed means):`);
 console.log(`  app ${f(firstFrame.app, 0)} ms, bare window ${f(firstFrame.reference, 0)} ms; ${verdict(firstFrame, FIRST_FRAME_TARGET)}`);
 console.log(`Process start to the page shown (same runs): app ${f(shown.app, 0)} ms, bare window ${f(shown.reference, 0)} ms; ${verdict(shown)}`);
+console.log(
+  `  process start to the start address asked for at the network (same runs): app ${f(requested.app, 0)} ms, bare window ${f(requested.reference, 0)} ms; ratio ${f(requested.ratio, 3)} (median pair ratio ${f(requested.pairRatio, 3)})`,
+);
+console.log(`The same starts as the screen shows them, the X server's root window polled from the spawn (${PAIRS} alternating pairs):`);
+console.log(`  first pixels of the window: app ${f(pixelFirst.app, 0)} ms, bare window ${f(pixelFirst.reference, 0)} ms; ${verdict(pixelFirst, FIRST_FRAME_TARGET)}`);
+console.log(`  the page's colour: app ${f(pixelShown.app, 0)} ms, bare window ${f(pixelShown.reference, 0)} ms; ${verdict(pixelShown)}`);
 console.log(`PSS of the process tree with the page shown, each run alone (${MEMORY_PAIRS} alternating pairs):`);
 console.log(`  app ${memory.app.map((p) => f(p)).join(' / ')} MiB, bare window ${memory.bare.map((p) => f(p)).join(' / ')} MiB; ${verdict(pss)}`);
 const idleOf = (windows: readonly number[] | undefined): { mean: number; max: number; all: string } => ({

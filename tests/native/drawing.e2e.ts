@@ -70,6 +70,9 @@ onEachDisplay(
       // The bar's gradient is drawn; the placeholder's gradient and text under the page are not.
       expect(gradients(after.nodes ?? '').length).toBeGreaterThan(0);
       expect(drawsPlaceholder(after, barHeight)).toBe(false);
+      // Nor a background of the window's own beneath it all.
+      const { width, height } = (await s.state()).window;
+      expect(after.nodes).not.toMatch(new RegExp(`color \\{\\s*bounds: 0 0 ${width} ${height};`));
 
       // The page process lost, and its reload held: the view stays hidden over the placeholder.
       const reload = held(html(animatingPage));
@@ -90,6 +93,20 @@ onEachDisplay(
       await pagePainted(s, `animating-again-${suite.display.name}.png`);
       expect(drawsPlaceholder(await drawing(s), barHeight)).toBe(false);
       expect(s.stderr.filter((l) => /(?:Gtk|Gjs|GLib-GObject|WebKit)-(?:WARNING|CRITICAL)/.test(l))).toEqual([]);
+    });
+
+    it('draws the placeholder where a grown window leaves the page area bare until the view follows', async () => {
+      suite.network.route(START_URL, html(animatingPage));
+      const s = await suite.start();
+      await shown(s);
+      await pagePainted(s, `before-growing-${suite.display.name}.png`);
+      const barHeight = (await s.state()).titleBar?.height ?? 0;
+      const { width, height } = suite.display.size;
+      await suite.display.resizeBurst(s.xid, [{ width, height: height + 60 }]);
+      // The view keeps its rectangle until the resizes have settled; the placeholder fills what it leaves.
+      await s.until('the placeholder drawn in the gap', async () => drawsPlaceholder(await drawing(s), barHeight));
+      await s.until('the view grown', async () => (await s.state()).browser?.bounds?.height === (await s.state()).window.height - barHeight);
+      await s.until('the placeholder left out again', async () => !drawsPlaceholder(await drawing(s), barHeight));
     });
   },
   [{ kind: 'x11' }, { kind: 'phoc', width: 390, height: 844, scale: 1 }],

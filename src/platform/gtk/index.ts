@@ -13,6 +13,7 @@ import { TestAdNetwork } from '../testAdNetwork';
 import { installOneShotTimers, installPaintedRects, installScreenMetricsSource, type OneShotTimer, type ScreenMetrics, type ScreenMetricsSource } from '../toolkit';
 import { GtkAdSurface } from './banner';
 import { WebKitBrowserViewHost } from './browserView';
+import { PageCover } from './pageCover';
 import { FramePaintedRects } from './painted';
 import type { Renderer } from './renderer';
 import { printableLine } from './requests';
@@ -100,7 +101,11 @@ export function installGtkHosts(parts: WindowParts, renderer: Renderer, settings
   );
   // The placeholder is out of the accessible tree only while the page view covers it.
   renderer.coveredBy(() => browserView.covers);
-  browserView.onShownChange(() => renderer.sync());
+  const cover = new PageCover(parts.window, parts.pages, () => (browserView.covers ? (browserView.open?.view ?? null) : null));
+  browserView.onShownChange(() => {
+    cover.update();
+    renderer.sync();
+  });
   const ads = new GtkAdSurface(parts.layers, parts.window, settings.advertiserPage);
   const metrics = new LaunchMetrics(settings.statusBarInset);
   const timers = new GLibTimers();

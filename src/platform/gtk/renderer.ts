@@ -154,14 +154,11 @@ export class Renderer {
     const label = el.getAttribute('aria-label') ?? (roleOf(el.getAttribute('role')) === null ? null : textOf(el));
     if (label !== null && label !== mirror.label) mirror.widget.update_property([Gtk.AccessibleProperty.LABEL], [label]);
     mirror.label = label;
-    // Covered by something else: out of the tree and out of reach, and out of
-    // the drawing, which would draw it under every frame of the page. It stays
-    // laid out, so it is drawn again at once when it is uncovered.
+    // Covered by something else: still painted, out of the tree and out of reach.
     const hidden = el.getAttribute('aria-hidden') === 'true' && this.#covering();
     if (hidden !== mirror.hidden) {
       mirror.widget.update_state([Gtk.AccessibleState.HIDDEN], [hidden]);
       mirror.widget.set_can_target(!hidden);
-      mirror.widget.set_opacity(hidden ? 0 : 1);
       mirror.hidden = hidden;
     }
   }

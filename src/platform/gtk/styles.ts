@@ -15,10 +15,12 @@ export const BADGE_CLASS = 'tessiral-badge';
 const ad = (name: keyof typeof AD_COLOURS): string => cssColor(AD_COLOURS[name]);
 
 // The frame draws edge to edge: its bar is the title bar, so the window has
-// no padding, border, shadow or rounding of its own on any backend.
+// no padding, border, shadow or rounding of its own on any backend. Nor a
+// background: the bar and the page area cover it (pageCover.ts), and a fill
+// beneath them would be drawn again at every frame of the page.
 const FIXED = `
 window.${FRAME_CLASS}, window.${FRAME_CLASS}.csd, window.${FRAME_CLASS}.solid-csd {
-  padding: 0; margin: 0; border: none; border-radius: 0; box-shadow: none;
+  padding: 0; margin: 0; border: none; border-radius: 0; box-shadow: none; background: none;
   font-family: Roboto, "Noto Sans", "DejaVu Sans", sans-serif; font-size: 14px; font-weight: 400; color: rgba(0, 0, 0, 0.87);
 }
 window.${FRAME_CLASS} > .titlebar, window.${FRAME_CLASS}.solid-csd > .titlebar {
