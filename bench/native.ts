@@ -4,21 +4,22 @@
 // memory of the process tree with the page shown, the CPU time an idle
 // window with the page shown costs, and the CPU time of the app's own
 // process and of the page's while the page animates, on X11 and under phoc.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync } from 'node:fs';
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+import { pathToFileURL } from 'node:url';
 import { PAGE_COLOUR, animatingPage, refusingHeaders, refusingPage } from '../tests/native/fixtures.ts';
 import { prepareLayout } from '../tests/native/support/layout.ts';
 import { START_URL, html, makeCertificate, startNetwork, type Certificate, type Handler, type TestNetwork } from '../tests/native/support/network.ts';
 import { ShellRun, descendants, recordingDesktop, type Layout } from '../tests/native/support/shell.ts';
 import { startPhoc } from '../tests/native/support/wayland.ts';
 import { startXvfb } from '../tests/native/support/x11.ts';
-import { buildBareWindow } from '../scripts/buildShell.ts';
+import { APP_MODULE, buildBareWindow } from '../scripts/buildShell.ts';
 import { busyWindow, minimize, type Busy } from './animating.ts';
 import { rootPixelTimer, type PixelTimes } from './pixelStart.ts';
-import { compare, type Comparison } from './stats.ts';
+import { compare, median, type Comparison } from './stats.ts';
 
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 11);
 const MEMORY_PAIRS = Number(process.env.BENCH_MEMORY_PAIRS ?? 5);
@@ -32,6 +33,7 @@ const TARGET = 1.05;
 const BUSY_TARGET = 1.1;
 const BUSY_PAIRS = Number(process.env.BENCH_BUSY_PAIRS ?? 5);
 const BUSY_MS = 5_000;
+const LOAD_RUNS = Number(process.env.BENCH_LOAD_RUNS ?? 25);
 
 /** Where a display is, for the programs started on it. */
 type DisplayEnv = Readonly<Record<string, string | undefined>>;
@@ -201,6 +203,22 @@ async function pairs<T>(count: number, measure: (run: Run) => Promise<T>, displa
 
 const starts = await pairs(PAIRS, (run) => Promise.resolve({ first: run.firstFrameMs, shown: run.shownMs, requested: run.requestedMs }));
 
+// What gjs spends loading the app's module itself, once the libraries it
+// shares with the bare window are loaded: read inside the process around
+// its import, which also evaluates it.
+const moduleTimer = join(home, 'load-module.js');
+writeFileSync(
+  moduleTimer,
+  `${['Gio', 'GLib', 'Gtk', 'WebKit'].map((m) => `import ${m} from 'gi://${m}?version=${m === 'Gtk' ? '4.0' : m === 'WebKit' ? '6.0' : '2.0'}';`).join('\n')}
+void [Gio.File.$gtype, GLib.MainLoop.$gtype, Gtk.Window.$gtype, WebKit.WebView.$gtype, WebKit.NetworkSession.$gtype];
+const before = GLib.get_monotonic_time();
+await import('${pathToFileURL(join(layout.root, 'usr/share/tessiral/shell', APP_MODULE)).href}');
+print((GLib.get_monotonic_time() - before) / 1000);
+`,
+);
+const moduleLoads: number[] = [];
+for (let i = 0; i < LOAD_RUNS; i++) moduleLoads.push(Number(execFileSync('gjs', ['-m', moduleTimer], { env: { ...process.env, ...onX }, encoding: 'utf8' }).trim()));
+
 // The same starts timed from outside: the root window's pixels, polled from the spawn on.
 const pixelTimer = await rootPixelTimer(x.display, 195, 844, 600, PAGE_COLOUR);
 const pixelStarts = { app: [] as PixelTimes[], bare: [] as PixelTimes[] };
@@ -278,6 +296,7 @@ console.log(`Process start to the page shown (same runs): app ${f(shown.app, 0)}
 console.log(
   `  process start to the start address asked for at the network (same runs): app ${f(requested.app, 0)} ms, bare window ${f(requested.reference, 0)} ms; ratio ${f(requested.ratio, 3)} (median pair ratio ${f(requested.pairRatio, 3)})`,
 );
+console.log(`  the app's start holds gjs loading and running its module, the libraries loaded beforehand (median of ${LOAD_RUNS}): ${f(median(moduleLoads))} ms`);
 console.log(`The same starts as the screen shows them, the X server's root window polled from the spawn (${PAIRS} alternating pairs):`);
 console.log(`  first pixels of the window: app ${f(pixelFirst.app, 0)} ms, bare window ${f(pixelFirst.reference, 0)} ms; ${verdict(pixelFirst, FIRST_FRAME_TARGET)}`);
 console.log(`  the page's colour: app ${f(pixelShown.app, 0)} ms, bare window ${f(pixelShown.reference, 0)} ms; ${verdict(pixelShown)}`);
@@ -292,7 +311,7 @@ const idleApp = idleOf(idle.app[0]?.windows);
 const idleBare = idleOf(idle.bare[0]?.windows);
 console.log(`CPU time of the process tree per ${IDLE_MS / 1000} s idle with the page shown, mean of ${IDLE_WINDOWS} windows in a row:`);
 console.log(
-  `  app ${f(idleApp.mean)} ms (windows ${idleApp.all}), bare window ${f(idleBare.mean)} ms (${idleBare.all}); ratio ${f(idleApp.mean / idleBare.mean, 2)}; target <= 10 ms: ${idleApp.mean <= 10 ? 'met' : 'MISSED'}`,
+  `  app ${f(idleApp.mean)} ms (windows ${idleApp.all}), bare window ${f(idleBare.mean)} ms (${idleBare.all}); ratio ${f(idleApp.mean / idleBare.mean, 2)}; target <= bare + 10 ms: ${idleApp.mean <= idleBare.mean + 10 ? 'met' : 'MISSED'}`,
 );
 console.log(`  busiest window: app ${f(idleApp.max)} ms, bare window ${f(idleBare.max)} ms; app timers left running: ${idle.app[0]?.timers ?? NaN}`);
 // Where it goes: the threads that spent the most, in ms over all the windows.

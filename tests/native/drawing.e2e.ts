@@ -11,7 +11,7 @@ import { START_URL, held, html } from './support/network.ts';
 import { readPng } from './support/png.ts';
 import { LOADING, nearAt, pagePainted, pageProcess, placeholderPainted } from './support/recovery.ts';
 import { whiteCount } from './support/screenshots.ts';
-import { hidden, shown, sleep, type ShellRun } from './support/shell.ts';
+import { hidden, shown, sleep, type Bounds, type ShellRun } from './support/shell.ts';
 import { onEachDisplay } from './support/suite.ts';
 
 interface Drawing {
@@ -21,6 +21,8 @@ interface Drawing {
   /** How often the bar's and the page area's boxes recorded their drawing anew. */
   bar: number;
   pageArea: number;
+  /** The page view's bounds in the window, at the same moment. */
+  view: Bounds | null;
   /** The window's drawing nodes, serialized; null while there is no frame to take. */
   nodes: string | null;
 }
@@ -104,7 +106,11 @@ onEachDisplay(
       const { width, height } = suite.display.size;
       await suite.display.resizeBurst(s.xid, [{ width, height: height + 60 }]);
       // The view keeps its rectangle until the resizes have settled; the placeholder fills what it leaves.
-      await s.until('the placeholder drawn in the gap', async () => drawsPlaceholder(await drawing(s), barHeight));
+      const gap = await s.until('the placeholder drawn in the gap', async () => {
+        const d = await drawing(s);
+        return drawsPlaceholder(d, barHeight) && d;
+      });
+      expect(gap.view?.height, 'the view while the placeholder fills the gap').toBeLessThan(height + 60 - barHeight);
       await s.until('the view grown', async () => (await s.state()).browser?.bounds?.height === (await s.state()).window.height - barHeight);
       await s.until('the placeholder left out again', async () => !drawsPlaceholder(await drawing(s), barHeight));
     });

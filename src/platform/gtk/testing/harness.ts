@@ -83,11 +83,13 @@ function drawing(app: TessiralApplication): unknown {
   const snap = new Gtk.Snapshot();
   paintable.snapshot(snap, window.get_width(), window.get_height());
   const data = snap.to_node()?.serialize().get_data();
+  const view = app.hosts?.browserView.open?.view;
   return {
     frames: window.get_frame_clock()?.get_frame_counter() ?? null,
     layouts,
     bar: snapshotsUnder(app.window.titleBar),
     pageArea: snapshotsUnder(app.window.pages.get_child()),
+    view: view === undefined ? null : bounds(view, window),
     nodes: data === null || data === undefined ? null : new TextDecoder().decode(data),
   };
 }
