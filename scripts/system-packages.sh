@@ -23,7 +23,8 @@ if [ "${1:-}" = --native ]; then
   exit 0
 fi
 # chromium: the browser tests. debootstrap: the other release's root for the native suite.
-PACKAGES="chromium debootstrap $NATIVE"
+# python3: the native bench's poller of the X server's pixels (bench/rootPixels.py).
+PACKAGES="chromium debootstrap python3 $NATIVE"
 
 absent() {
   out=""
