@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 
-// The native app's end-to-end suite: the packaged shell under Xvfb, one X
+// The native app's end-to-end suite: the packaged app under Xvfb, one X
 // server per file, against a local test network.
 export default defineConfig({
   test: {

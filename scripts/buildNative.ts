@@ -22,7 +22,7 @@ const beside: Plugin = {
 // still names its functions: gjs reads the app's module about 9 ms sooner.
 const shipped = { ...common, minifyWhitespace: true, minifySyntax: true } as const;
 
-export async function buildShell(outDir = 'dist-shell'): Promise<void> {
+export async function buildNative(outDir = 'dist-native'): Promise<void> {
   const define = { __TESSIRAL_SETTINGS__: JSON.stringify(settingsFrom(process.env)) };
   await build({ ...shipped, mainFields, define, entryPoints: ['src/platform/gtk/application.ts'], outfile: `${outDir}/${APP_MODULE}`, external: gi });
   await build({ ...shipped, entryPoints: ['src/platform/gtk/main.ts'], outfile: `${outDir}/main.js`, external: gi, plugins: [beside] });
@@ -38,5 +38,5 @@ export async function buildBareWindow(outFile = 'dist-native-test/bare.js'): Pro
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  await buildShell(process.argv[2]);
+  await buildNative(process.argv[2]);
 }

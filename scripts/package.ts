@@ -9,7 +9,7 @@ import { gzipSync } from 'node:zlib';
 import { drawIcon, encodePng, iconSvg } from '../build/pwaIcons.ts';
 import { titleBarGradient } from '../src/gradiantAppBar.tsx';
 import { ADVERTISER_PAGE } from '../src/platform/testAdNetwork.ts';
-import { buildShell } from './buildShell.ts';
+import { buildNative } from './buildNative.ts';
 
 export const PACKAGE = 'tessiral';
 /**
@@ -34,12 +34,12 @@ function sizeKiB(dir: string): number {
 
 export async function buildPackage(outDir = 'dist-pkg'): Promise<string> {
   const v = version();
-  // Before the slow shell build: a release the packaging files disagree on stops here.
+  // Before the slow native build: a release the packaging files disagree on stops here.
   checkRelease(v);
   const root = join(outDir, 'root');
   rmSync(outDir, { recursive: true, force: true });
   const share = join(root, 'usr/share/tessiral');
-  await buildShell(join(share, 'shell'));
+  await buildNative(join(share, 'gjs'));
   // The app draws itself with GTK; of the web app's files only the page a tap on the banner opens is needed.
   mkdirSync(join(share, 'app'), { recursive: true });
   copyFileSync(join('public', ADVERTISER_PAGE), join(share, 'app', ADVERTISER_PAGE));

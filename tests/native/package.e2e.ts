@@ -10,7 +10,7 @@ import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { APP_ID, ICON_SIZES } from '../../scripts/package.ts';
 import { colourDistance, readPng } from './support/png.ts';
-import { comm, descendants, recordingDesktop, running, sleep } from './support/shell.ts';
+import { comm, descendants, recordingDesktop, running, sleep } from './support/appRun.ts';
 import { nativeSuite } from './support/suite.ts';
 
 const run = promisify(execFile);
@@ -85,8 +85,8 @@ describe('the Debian package', () => {
     const files = execFileSync('dpkg-deb', ['-c', inject('deb')], { encoding: 'utf8' });
     for (const path of [
       'usr/share/tessiral/app/advertiser.html',
-      'usr/share/tessiral/shell/tessiral.js',
-      'usr/share/tessiral/shell/main.js',
+      'usr/share/tessiral/gjs/tessiral.js',
+      'usr/share/tessiral/gjs/main.js',
       'usr/bin/tessiral',
       `usr/share/applications/${APP_ID}.desktop`,
       `usr/share/metainfo/${APP_ID}.metainfo.xml`,
@@ -106,7 +106,7 @@ describe('the Debian package', () => {
     }
     expect(ICON_SIZES).toEqual(expect.arrayContaining([48, 64, 128, 256, 512]));
     // The launcher's entry never reads the test-only network settings.
-    expect(readFileSync(join(root, 'usr/share/tessiral/shell/main.js'), 'utf8')).not.toMatch(/testNetwork|TEST_PROXY|TEST_TRUST/);
+    expect(readFileSync(join(root, 'usr/share/tessiral/gjs/main.js'), 'utf8')).not.toMatch(/testNetwork|TEST_PROXY|TEST_TRUST/);
   });
 
   it('has the copyright file, the changelog and the manual page as Debian expects, and md5sums that match', () => {

@@ -11,7 +11,7 @@ import { installConsole } from '../console';
 import { installOs } from '../os';
 import { TestAdNetwork } from '../testAdNetwork';
 import { installOneShotTimers, installPaintedRects, installScreenMetricsSource, type OneShotTimer, type ScreenMetrics, type ScreenMetricsSource } from '../toolkit';
-import { GtkAdSurface } from './banner';
+import { GtkAdSurface } from './adSurface';
 import { WebKitBrowserViewHost } from './browserView';
 import { FramePaintedRects } from './painted';
 import type { Renderer } from './renderer';

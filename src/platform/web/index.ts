@@ -5,9 +5,9 @@ import { installBrowserViewHost } from '../browserView';
 import { installOs } from '../os';
 import type { BrowserOptions } from '../browserView';
 import { afterFirstFrame, installScreenMetricsSource, type ScreenMetricsSource } from '../toolkit';
-import { IframeBrowserView } from './browserViewHost';
+import { IframeBrowserViewHost } from './browserView';
 import { takeStartPage } from './startPage';
-import { domTestAdNetwork } from './testAdNetwork';
+import { domTestAdNetwork } from './adSurface';
 
 /**
  * The status-bar inset is the page's top safe-area inset. A probe element one
@@ -48,7 +48,7 @@ export function installWebHosts(startPage?: StartAddress): void {
   options.debounceRendering = (rebuild) => setTimeout(rebuild, 0);
   installOs({ isAndroid: () => /\bAndroid\b/i.test(navigator.userAgent) });
   installScreenMetricsSource(safeAreaMetrics());
-  const view = new IframeBrowserView();
+  const view = new IframeBrowserViewHost();
   installBrowserViewHost(view);
   installAdNetwork(domTestAdNetwork());
   // The page's start-up module began the start address's load; without one
