@@ -24,7 +24,7 @@ const shipped = { ...common, minifyWhitespace: true, minifySyntax: true } as con
 
 export async function buildNative(outDir = 'dist-native'): Promise<void> {
   const define = { __TESSIRAL_SETTINGS__: JSON.stringify(settingsFrom(process.env)) };
-  await build({ ...shipped, mainFields, define, entryPoints: ['src/platform/gtk/application.ts'], outfile: `${outDir}/${APP_MODULE}`, external: gi });
+  await build({ ...shipped, mainFields, define, entryPoints: ['src/startNative.ts'], outfile: `${outDir}/${APP_MODULE}`, external: gi });
   await build({ ...shipped, entryPoints: ['src/platform/gtk/main.ts'], outfile: `${outDir}/main.js`, external: gi, plugins: [beside] });
 }
 

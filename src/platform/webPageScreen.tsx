@@ -1,14 +1,11 @@
 // A screen with a title-bar slot and a page area over which the native browser
 // view is laid. The page area shows the placeholder until the view is shown.
 import { h, type ComponentChild } from 'preact';
-import { browserController, releaseBrowserController, type BrowserController, type BrowserOptions, type LoadState } from './browserView';
+import { browserController, PAGE_AREA_NAME, releaseBrowserController, type BrowserController, type BrowserOptions, type LoadState } from './browserView';
 import { ComponentState, LimitedBox, PaintedBox, SemanticsBox, StatefulComponent, sameRect, startOneShotTimer, withScreenMetrics, type OneShotTimer, type Rect } from './toolkit';
 
 /** How long a series of layout changes must rest before the view follows it. */
 export const RESIZE_SETTLE_MS = 250;
-
-/** What the page area is called before, or without, a page title of its own. */
-export const PAGE_AREA_NAME = 'Web page';
 
 export interface PreferredSizeSlot {
   /** Infinity for a slot as wide as the screen, the only width laid out so far. */

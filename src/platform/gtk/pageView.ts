@@ -1,31 +1,16 @@
 // One WebKit view of the page: the app's browser options map onto WebKit
 // settings and signals, and its load signals become the app's load states.
-import Gio from 'gi://Gio?version=2.0';
 import GLib from 'gi://GLib?version=2.0';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
-import type { BrowserOptions, LoadState, LoadStateKind } from '../browserView';
+import { PAGE_AREA_NAME, type BrowserOptions, type LoadState, type LoadStateKind } from '../browserView';
 import type { Rect } from '../toolkit';
-import { PAGE_AREA_NAME } from '../webPageScreen';
+import { launchLater } from './launch';
 import { PageLoads } from './loadStates';
 import { NetworkWatch } from './networkWatch';
 import { PageWatch, pageContext } from './pageWatch';
 import { snapRect, type PixelRect } from './placement';
 import { isAppLink, isPageAddress } from './requests';
-
-/** Hands an address to the system's handler for it, on idle; says whether it was taken. */
-export function launchLater(uri: string, done: (taken: boolean) => void = () => {}): void {
-  GLib.idle_add(GLib.PRIORITY_DEFAULT_IDLE, () => {
-    let taken = false;
-    try {
-      taken = Gio.AppInfo.launch_default_for_uri(uri, null);
-    } catch {
-      taken = false;
-    }
-    done(taken);
-    return GLib.SOURCE_REMOVE;
-  });
-}
 
 // WebKit has no setting for the page's scroll bars; a user style sheet hides them.
 const NO_SCROLL_BARS = '::-webkit-scrollbar { display: none !important; }';
