@@ -4,7 +4,8 @@
 import { build, type Plugin } from 'esbuild';
 import { settingsFrom } from '../src/settings.ts';
 
-const common = { bundle: true, format: 'esm', platform: 'neutral', target: 'es2022', logLevel: 'warning', legalComments: 'none' } as const;
+// Style sheets come in as their text.
+const common = { bundle: true, format: 'esm', platform: 'neutral', target: 'es2022', logLevel: 'warning', legalComments: 'none', loader: { '.css': 'text' } } as const;
 const mainFields = ['module', 'main'];
 const gi = ['gi://*', 'system'];
 /** The bundle the launcher's entry loads from beside itself. */

@@ -2,7 +2,19 @@
 // view is laid. The page area shows the placeholder until the view is shown.
 import { h, type ComponentChild } from 'preact';
 import { browserController, PAGE_AREA_NAME, releaseBrowserController, type BrowserController, type BrowserOptions, type LoadState } from './browserView';
-import { ComponentState, LimitedBox, PaintedBox, SemanticsBox, StatefulComponent, sameRect, startOneShotTimer, withScreenMetrics, type OneShotTimer, type Rect } from './toolkit';
+import {
+  ComponentState,
+  LimitedBox,
+  PaintedBox,
+  SemanticsBox,
+  StatefulComponent,
+  sameRect,
+  startOneShotTimer,
+  tk,
+  withScreenMetrics,
+  type OneShotTimer,
+  type Rect,
+} from './toolkit';
 
 /** How long a series of layout changes must rest before the view follows it. */
 export const RESIZE_SETTLE_MS = 250;
@@ -104,7 +116,7 @@ export class WebPageScreenState extends ComponentState<WebPageScreen> {
     const { titleBar, initialChild } = this.component.config;
     return h(
       'div',
-      { class: 'tk-column' },
+      { class: tk('column') },
       titleBarSlot(titleBar),
       h(
         PaintedBox,
@@ -133,5 +145,5 @@ export class WebPageScreenState extends ComponentState<WebPageScreen> {
 
 /** The slot allows the status-bar inset plus its preferred height. */
 function titleBarSlot(slot: PreferredSizeSlot): ComponentChild {
-  return withScreenMetrics(({ statusBarInset }) => h(LimitedBox, { maxHeight: statusBarInset + slot.preferredHeight }, slot.child));
+  return withScreenMetrics(({ statusBarInset }) => h(LimitedBox, { maxHeight: statusBarInset + slot.preferredHeight, titleBar: true }, slot.child));
 }

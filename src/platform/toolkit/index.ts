@@ -13,6 +13,7 @@ export type { Semantics } from './semantics';
 export { cssColor, gradientCss, type Alignment, type LinearGradient } from './gradient';
 export { Text, type TextProps, type TextStyle } from './text';
 export { Box, LimitedBox, SemanticsBox, type BoxProps } from './boxes';
+export { BASE_TEXT, FONT_FAMILIES, PRIMITIVES, fontList, layoutOfClasses, tk, type LayoutKind, type Primitive, type PrimitiveName } from './primitives';
 export { PaintedBox, installPaintedRects, sameRect, type PaintedRects, type Rect } from './painted';
 export { installOneShotTimers, startOneShotTimer, type OneShotTimer, type OneShotTimers } from './timers';
 export { afterFirstFrame } from '../firstFrame';
