@@ -24,7 +24,7 @@ function rules(css: string): Map<string, string[]> {
 }
 
 describe('the toolkit primitives', () => {
-  it("are toolkit.css, as written from the table (regenerate it with 'npx tsx scripts/toolkitCss.ts')", async () => {
+  it("are toolkit.css, as written from the table (regenerate it with 'npm run toolkit-css')", async () => {
     const written = readFileSync(SHEET, 'utf8');
     const options = await resolveConfig(SHEET.pathname);
     expect(written).toBe(await format(primitivesCss(), { ...options, parser: 'css' }));
