@@ -10,7 +10,7 @@ import {
   StatefulComponent,
   sameRect,
   startOneShotTimer,
-  tk,
+  TK_COLUMN,
   withScreenMetrics,
   type OneShotTimer,
   type Rect,
@@ -116,7 +116,7 @@ export class WebPageScreenState extends ComponentState<WebPageScreen> {
     const { titleBar, initialChild } = this.component.config;
     return h(
       'div',
-      { class: tk('column') },
+      { class: TK_COLUMN },
       titleBarSlot(titleBar),
       h(
         PaintedBox,

@@ -4,7 +4,7 @@
 // inline styles, so the mirror reads those and nothing of Preact's own.
 import Gtk from 'gi://Gtk?version=4.0';
 import { options } from 'preact';
-import { layoutOfClasses, tk } from '../toolkit';
+import { layoutOfClasses, TK_FRAME, TK_TITLE_BAR } from '../toolkit';
 import { appRoot, textOf, type DomElement } from './dom';
 import { TkBox, type BoxLayout } from './layout';
 import type { StyleSheet } from './styles';
@@ -88,7 +88,7 @@ export class Renderer {
   /** Brings the widgets in line with the DOM. */
   sync(): void {
     this.#queued = false;
-    const frame = appRoot.children.find((el) => classesOf(el).includes(tk('frame')));
+    const frame = appRoot.children.find((el) => classesOf(el).includes(TK_FRAME));
     const column = frame?.children[0];
     if (column === undefined) {
       this.frame.setTitleBar(null);
@@ -97,7 +97,7 @@ export class Renderer {
       return;
     }
     // The screen's title bar is the window's own; the rest of the screen is its content.
-    const slot = column.children.find((el) => classesOf(el).includes(tk('titleBar'))) ?? null;
+    const slot = column.children.find((el) => classesOf(el).includes(TK_TITLE_BAR)) ?? null;
     this.frame.setTitleBar(slot === null ? null : this.#mirror(slot));
     this.frame.setContent(
       this.#mirror(

@@ -4,12 +4,12 @@
 import Gdk from 'gi://Gdk?version=4.0';
 import Gtk from 'gi://Gtk?version=4.0';
 import { AD_COLOURS } from '../testAdNetwork';
-import { BASE_TEXT, cssColor, FONT_FAMILIES, fontList, tk } from '../toolkit';
+import { BASE_TEXT, cssColor, FONT_FAMILIES, fontList, TK_FRAME } from '../toolkit';
 import { loadCss } from './compat';
 import WINDOW_CSS from './window.css';
 
 /** Class of the window: the app's frame. */
-export const FRAME_CLASS = tk('frame');
+export const FRAME_CLASS = TK_FRAME;
 export const BANNER_CLASS = 'tessiral-test-ad';
 export const BADGE_CLASS = 'tessiral-badge';
 

@@ -2,7 +2,7 @@
 // (primitives.ts) and inline styles for what varies, which is all the GTK mirror reads.
 import { h, type CSSProperties, type ComponentChildren, type JSX } from 'preact';
 import { gradientCss, type LinearGradient } from './gradient';
-import { tk } from './primitives';
+import { TK_BOX, TK_CENTER, TK_FILL, TK_LIMITED, TK_PASS, TK_TITLE_BAR } from './primitives';
 import { semanticsAttributes, type Semantics } from './semantics';
 
 export interface BoxProps {
@@ -23,12 +23,12 @@ export function Box({ height, paddingTop, gradient, center, fill, semantics, chi
   if (height !== undefined) style.height = `${height}px`;
   if (paddingTop !== undefined) style.paddingTop = `${paddingTop}px`;
   if (gradient) style.backgroundImage = gradientCss(gradient);
-  return h('div', { class: [tk('box'), ...(fill ? [tk('fill')] : []), ...(center ? [tk('center')] : [])].join(' '), style, ...semanticsAttributes(semantics) }, children);
+  return h('div', { class: `${TK_BOX}${fill ? ` ${TK_FILL}` : ''}${center ? ` ${TK_CENTER}` : ''}`, style, ...semanticsAttributes(semantics) }, children);
 }
 
 /** Gives its child all the room it has, as if it were not there, and tells assistive technology what it is. */
 export function SemanticsBox({ semantics, children }: { semantics: Semantics; children?: ComponentChildren }): JSX.Element {
-  return h('div', { class: tk('pass'), ...semanticsAttributes(semantics) }, children);
+  return h('div', { class: TK_PASS, ...semanticsAttributes(semantics) }, children);
 }
 
 /**
@@ -36,5 +36,5 @@ export function SemanticsBox({ semantics, children }: { semantics: Semantics; ch
  * within that limit. Marked as the title bar, it is the window's on GTK.
  */
 export function LimitedBox({ maxHeight, titleBar, children }: { maxHeight: number; titleBar?: boolean; children?: ComponentChildren }): JSX.Element {
-  return h('div', { class: titleBar === true ? `${tk('limited')} ${tk('titleBar')}` : tk('limited'), style: { maxHeight: `${maxHeight}px` } }, children);
+  return h('div', { class: titleBar === true ? `${TK_LIMITED} ${TK_TITLE_BAR}` : TK_LIMITED, style: { maxHeight: `${maxHeight}px` } }, children);
 }

@@ -3,7 +3,7 @@
 import { Component, h, type ComponentChild } from 'preact';
 import { MetricsProvider } from './metrics';
 import { Navigation, NavigationContext } from './navigation';
-import { tk } from './primitives';
+import { TK_FRAME } from './primitives';
 
 export interface AppFrameProps {
   /** Title handed to the system's task switcher; empty leaves the host's own. */
@@ -26,6 +26,6 @@ export class AppFrame extends Component<AppFrameProps> {
 
   override render(): ComponentChild {
     const { supportedLocales, home } = this.props;
-    return h(NavigationContext.Provider, { value: this.#navigation }, h(MetricsProvider, null, h('div', { lang: supportedLocales[0], class: tk('frame') }, home)));
+    return h(NavigationContext.Provider, { value: this.#navigation }, h(MetricsProvider, null, h('div', { lang: supportedLocales[0], class: TK_FRAME }, home)));
   }
 }
