@@ -1,7 +1,7 @@
 // What a process spends while a page animates: its CPU time and its
 // threads', read from /proc.
 import { readFileSync, readdirSync } from 'node:fs';
-import { descendants } from '../tests/native/support/shell.ts';
+import { descendants } from '../tests/native/support/appRun.ts';
 import type { XServer } from '../tests/native/support/x11.ts';
 
 /** utime+stime of one process (all its threads), in ms. */

@@ -13,10 +13,10 @@ import { pathToFileURL } from 'node:url';
 import { PAGE_COLOUR, animatingPage, refusingHeaders, refusingPage } from '../tests/native/fixtures.ts';
 import { prepareLayout } from '../tests/native/support/layout.ts';
 import { START_URL, html, makeCertificate, startNetwork, type Certificate, type Handler, type TestNetwork } from '../tests/native/support/network.ts';
-import { ShellRun, descendants, recordingDesktop, type Layout } from '../tests/native/support/shell.ts';
+import { AppRun, descendants, recordingDesktop, type Layout } from '../tests/native/support/appRun.ts';
 import { startPhoc } from '../tests/native/support/wayland.ts';
 import { startXvfb } from '../tests/native/support/x11.ts';
-import { APP_MODULE, buildBareWindow } from '../scripts/buildShell.ts';
+import { APP_MODULE, buildBareWindow } from '../scripts/buildNative.ts';
 import { busyWindow, minimize, type Busy } from './animating.ts';
 import { rootPixelTimer, type PixelTimes } from './pixelStart.ts';
 import { compare, median, type Comparison } from './stats.ts';
@@ -118,15 +118,15 @@ const timedStart =
 
 async function app(display: DisplayEnv, network: TestNetwork, cert: Certificate, layout: Layout): Promise<Run> {
   startRequestedAt = NaN;
-  const shell = await ShellRun.start({ network, cert, layout, home, env: display });
-  await shell.until('the page shown', () => shell.events.has('pageShown'), 30_000);
+  const run = await AppRun.start({ network, cert, layout, home, env: display });
+  await run.until('the page shown', () => run.events.has('pageShown'), 30_000);
   return {
-    requestedMs: startRequestedAt - shell.spawnedAt,
-    firstFrameMs: shell.events.get('firstFrame') ?? NaN,
-    shownMs: shell.events.get('pageShown') ?? NaN,
-    pid: shell.child.pid ?? -1,
-    timers: async () => (await shell.state()).timers,
-    stop: () => shell.kill(),
+    requestedMs: startRequestedAt - run.spawnedAt,
+    firstFrameMs: run.events.get('firstFrame') ?? NaN,
+    shownMs: run.events.get('pageShown') ?? NaN,
+    pid: run.child.pid ?? -1,
+    timers: async () => (await run.state()).timers,
+    stop: () => run.kill(),
   };
 }
 
@@ -212,7 +212,7 @@ writeFileSync(
   `${['Gio', 'GLib', 'Gtk', 'WebKit'].map((m) => `import ${m} from 'gi://${m}?version=${m === 'Gtk' ? '4.0' : m === 'WebKit' ? '6.0' : '2.0'}';`).join('\n')}
 void [Gio.File.$gtype, GLib.MainLoop.$gtype, Gtk.Window.$gtype, WebKit.WebView.$gtype, WebKit.NetworkSession.$gtype];
 const before = GLib.get_monotonic_time();
-await import('${pathToFileURL(join(layout.root, 'usr/share/tessiral/shell', APP_MODULE)).href}');
+await import('${pathToFileURL(join(layout.root, 'usr/share/tessiral/gjs', APP_MODULE)).href}');
 print((GLib.get_monotonic_time() - before) / 1000);
 `,
 );

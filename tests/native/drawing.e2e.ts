@@ -11,7 +11,7 @@ import { START_URL, held, html } from './support/network.ts';
 import { readPng } from './support/png.ts';
 import { LOADING, nearAt, pagePainted, pageProcess, placeholderPainted } from './support/recovery.ts';
 import { whiteCount } from './support/screenshots.ts';
-import { hidden, shown, sleep, type Bounds, type ShellRun } from './support/shell.ts';
+import { hidden, shown, sleep, type AppRun, type Bounds } from './support/appRun.ts';
 import { onEachDisplay } from './support/suite.ts';
 
 interface Drawing {
@@ -29,7 +29,7 @@ interface Drawing {
 
 const shots = mkdtempSync(join(tmpdir(), 'tessiral-drawing-'));
 /** What the window draws; polled, as a snapshot is, while there is no frame to take. */
-const drawing = (s: ShellRun): Promise<Drawing> =>
+const drawing = (s: AppRun): Promise<Drawing> =>
   s.until('a frame to read', async () => {
     const d = await s.command<Drawing | null>('drawing');
     return d !== null && d.nodes !== null && d;
