@@ -9,7 +9,9 @@ import WebKit from 'gi://WebKit?version=6.0';
 import { browserOptions, main } from '../../main';
 import { settings, startAddress } from '../../settings';
 import { stopApp } from '../toolkit';
+import { CommandLine } from './commandLine';
 import { onUnixSignal } from './compat';
+import { Downloads } from './downloads';
 import { installGtkHosts, type GtkHosts, type Trace } from './index';
 import { Renderer } from './renderer';
 import { StyleSheet } from './styles';
@@ -58,6 +60,8 @@ export class TessiralApplication {
   readonly application: Gtk.Application;
   window: AppWindow | null = null;
   hosts: GtkHosts | null = null;
+  readonly #commandLine: CommandLine;
+  #downloads: Downloads | null = null;
   #stopping = false;
   #finished = false;
 
@@ -66,6 +70,7 @@ export class TessiralApplication {
     // Without a session bus GApplication runs as a lone instance.
     const flags = options.unique === false ? Gio.ApplicationFlags.NON_UNIQUE : Gio.ApplicationFlags.DEFAULT_FLAGS;
     this.application = new Gtk.Application({ application_id: APPLICATION_ID, flags });
+    this.#commandLine = new CommandLine(this.application);
     this.application.connect('activate', () => this.#activate());
     const quit = new Gio.SimpleAction({ name: 'quit' });
     quit.connect('activate', () => this.close());
@@ -73,15 +78,15 @@ export class TessiralApplication {
     this.application.set_accels_for_action('app.quit', ['<Control>q', '<Control>w']);
   }
 
-  /** Runs until the window has closed and the app has been torn down. */
-  run(): number {
+  /** Runs until the window has closed and the app has been torn down; `argv` is the command line's options. */
+  run(argv: readonly string[] = []): number {
     for (const signal of [SIGTERM, SIGINT, SIGHUP]) {
       onUnixSignal(signal, () => {
         this.close();
         return GLib.SOURCE_REMOVE;
       });
     }
-    return this.application.run([]);
+    return this.#commandLine.exitStatus(this.application.run(argv.length === 0 ? [] : ['tessiral', ...argv]));
   }
 
   #activate(): void {
@@ -90,15 +95,18 @@ export class TessiralApplication {
       return;
     }
     const styles = new StyleSheet();
-    const appWindow = new AppWindow(this.application, DEFAULT_SIZE, () => this.hosts?.browserView.backPressed());
+    const appWindow = new AppWindow(this.application, DEFAULT_SIZE, (action) => this.hosts?.browserView.navigate(action));
     this.window = appWindow;
     appWindow.window.connect('close-request', () => {
       this.close();
       return true;
     });
     const renderer = new Renderer(appWindow, styles);
-    const { statusBarInset, advertiserPage, trace } = this.options;
-    this.hosts = installGtkHosts(appWindow, renderer, { session: this.#networkSession(), statusBarInset, advertiserPage, ...(trace ? { trace } : {}) });
+    const { advertiserPage, trace } = this.options;
+    const statusBarInset = this.#commandLine.statusBarInset ?? this.options.statusBarInset;
+    const session = this.#networkSession();
+    this.#downloads = new Downloads(session, this.application);
+    this.hosts = installGtkHosts(appWindow, renderer, { session, statusBarInset, advertiserPage, ...(trace ? { trace } : {}) });
     const hosts = this.hosts;
     appWindow.focusFirst(() => [...hosts.ads.banners.values()].map((b) => b.widget));
     renderer.follow();
@@ -139,6 +147,7 @@ export class TessiralApplication {
     this.options.trace?.('in', { channel: 'stopped' });
     const hosts = this.hosts;
     hosts?.browserView.closeAll();
+    this.#downloads?.stop();
     for (const id of Array.from(hosts?.ads.banners.keys() ?? [])) hosts?.ads.remove(id);
     this.window?.window.destroy();
     this.application.quit();
@@ -146,8 +155,8 @@ export class TessiralApplication {
 }
 
 /** Runs the application; returns the process's exit status. */
-export function runApplication(options: ApplicationOptions): number {
+export function runApplication(options: ApplicationOptions, argv: readonly string[] = []): number {
   GLib.set_prgname('tessiral');
   GLib.set_application_name(WINDOW_TITLE);
-  return new TessiralApplication(options).run();
+  return new TessiralApplication(options).run(argv);
 }

@@ -7,8 +7,11 @@ import WebKit from 'gi://WebKit?version=6.0';
 import type { BrowserOptions, LoadState, LoadStateKind } from '../browserView';
 import type { Rect } from '../toolkit';
 import { PAGE_AREA_NAME } from '../webPageScreen';
+import { PageDialogs } from './dialogs';
+import { ViewHistory } from './history';
 import { LoadTracker } from './loadStates';
 import { NetworkWatch } from './networkWatch';
+import { openInView } from './newWindows';
 import { PageWatch, pageContext } from './pageWatch';
 import { snapRect, type PixelRect } from './placement';
 import { isAppLink, isPageAddress } from './requests';
@@ -41,6 +44,9 @@ export class BrowserView {
   readonly #watch: PageWatch;
   /** Loads the start page again when the network returns, if it has not loaded yet. */
   readonly #network: NetworkWatch;
+  /** Back, forward and reload. */
+  readonly history: ViewHistory;
+  readonly #dialogs: PageDialogs;
   /** Told whenever the view is shown or hidden. */
   shownChanged: () => void = () => {};
   #navigationType = 0;
@@ -73,7 +79,8 @@ export class BrowserView {
       javascript_can_open_windows_automatically: options.multipleWindows,
       allow_file_access_from_file_urls: options.fileAccess,
       allow_universal_access_from_file_urls: false,
-      enable_back_forward_navigation_gestures: false,
+      // WebKit's back and forward swipe, on touchscreens and touchpads.
+      enable_back_forward_navigation_gestures: true,
       enable_developer_extras: false,
     });
     if (options.userAgent !== null) settings.set_user_agent(options.userAgent);
@@ -89,6 +96,8 @@ export class BrowserView {
     // A lost page is loaded again with the app's headers; the cache and cookies are not cleared again.
     this.#watch = new PageWatch(view, url, { hide: () => this.#setShown(false), reload: (at) => view.load_request(this.#request(at, options)), report: (line) => printerr(line) });
     this.#network = new NetworkWatch(() => view.load_request(this.#request(url, options)));
+    this.history = new ViewHistory(view, { shown: () => this.#shown, loadStart: () => view.load_request(this.#request(url, options)) });
+    this.#dialogs = new PageDialogs(view);
 
     view.connect('decide-policy', (_v, decision, type) => this.#decide(decision, type, options));
     view.connect('create', () => null);
@@ -99,7 +108,6 @@ export class BrowserView {
       }
       return false;
     });
-    view.connect('script-dialog', (_v, dialog) => this.#dialog(dialog));
     view.connect('notify::title', (v) => v.update_property([Gtk.AccessibleProperty.LABEL], [v.get_title() || PAGE_AREA_NAME]));
     view.connect('load-changed', (v, event) => {
       const at = v.get_uri() ?? url;
@@ -167,11 +175,8 @@ export class BrowserView {
   }
 
   #decide(decision: WebKit.PolicyDecision, type: WebKit.PolicyDecisionType, options: BrowserOptions): boolean {
-    if (type === WebKit.PolicyDecisionType.NEW_WINDOW_ACTION) {
-      // Multiple windows are not supported: a new window opens nothing, anywhere.
-      decision.ignore();
-      return true;
-    }
+    // Multiple windows are not supported: a new window's page loads in this view, or nothing opens.
+    if (type === WebKit.PolicyDecisionType.NEW_WINDOW_ACTION) return openInView(this.view, decision, (uri) => options.appSchemes && launchLater(uri));
     if (type !== WebKit.PolicyDecisionType.NAVIGATION_ACTION || !(decision instanceof WebKit.NavigationPolicyDecision)) return false;
     const action = decision.get_navigation_action();
     const uri = action.get_request().get_uri();
@@ -195,19 +200,6 @@ export class BrowserView {
     return true;
   }
 
-  #dialog(dialog: WebKit.ScriptDialog): boolean {
-    // The page may not block: a dialog is answered as dismissed, on idle (closing it
-    // inside the handler is not safe), and leaving the page is never held up.
-    const type = dialog.get_dialog_type();
-    if (type === WebKit.ScriptDialogType.CONFIRM || type === WebKit.ScriptDialogType.PROMPT) dialog.confirm_set_confirmed(false);
-    if (type === WebKit.ScriptDialogType.BEFORE_UNLOAD_CONFIRM) dialog.confirm_set_confirmed(true);
-    GLib.idle_add(GLib.PRIORITY_DEFAULT_IDLE, () => {
-      dialog.close();
-      return GLib.SOURCE_REMOVE;
-    });
-    return true;
-  }
-
   #noZoom(): void {
     // WebKit zooms only on a pinch; Ctrl+wheel stays the page's own (maps use it).
     const pinch = new Gtk.GestureZoom();
@@ -223,6 +215,7 @@ export class BrowserView {
     // The process ended from here on is not recovered.
     this.#watch.stop();
     this.#network.stop();
+    this.#dialogs.stop();
     this.view.stop_loading();
     // A closed view keeps its web process until it is told to end it.
     this.view.terminate_web_process();
