@@ -503,7 +503,7 @@ declare module 'gi://WebKit?version=6.0' {
       go_forward(): void;
       reload(): void;
       reload_bypass_cache(): void;
-      is_loading(): boolean;
+      readonly is_loading: boolean;
       terminate_web_process(): void;
       get_is_web_process_responsive(): boolean;
       get_zoom_level(): number;
@@ -511,7 +511,7 @@ declare module 'gi://WebKit?version=6.0' {
       evaluate_javascript(script: string, length: number, world: string | null, source: string | null, cancellable: Gio.Cancellable | null, done: Gio.AsyncReady<WebView> | null): void;
       evaluate_javascript_finish(result: Gio.AsyncResult): JavaScriptCore.Value;
       connect(signal: 'decide-policy', cb: (self: WebView, decision: PolicyDecision, type: PolicyDecisionType) => boolean): number;
-      connect(signal: 'create', cb: (self: WebView) => null): number;
+      connect(signal: 'create', cb: (self: WebView, action: NavigationAction) => null): number;
       connect(signal: 'permission-request', cb: (self: WebView, request: PermissionRequest) => boolean): number;
       connect(signal: 'script-dialog', cb: (self: WebView, dialog: ScriptDialog) => boolean): number;
       connect(signal: 'load-changed', cb: (self: WebView, event: LoadEvent) => void): number;

@@ -45,7 +45,7 @@ export class ViewHistory {
   /** Carries out `action`; false when it is the app's back press instead. */
   act(action: BrowseAction): boolean {
     const view = this.view;
-    switch (step(action, { shown: this.hooks.shown(), canGoBack: view.can_go_back(), canGoForward: view.can_go_forward(), loading: view.is_loading() })) {
+    switch (step(action, { shown: this.hooks.shown(), canGoBack: view.can_go_back(), canGoForward: view.can_go_forward(), loading: view.is_loading })) {
       case 'goBack':
         view.go_back();
         return true;

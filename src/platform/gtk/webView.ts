@@ -11,7 +11,7 @@ import { PageDialogs } from './dialogs';
 import { ViewHistory } from './history';
 import { LoadTracker } from './loadStates';
 import { NetworkWatch } from './networkWatch';
-import { openInView } from './newWindows';
+import { followInView, openInView } from './newWindows';
 import { PageWatch, pageContext } from './pageWatch';
 import { snapRect, type PixelRect } from './placement';
 import { isAppLink, isPageAddress } from './requests';
@@ -100,7 +100,11 @@ export class BrowserView {
     this.#dialogs = new PageDialogs(view);
 
     view.connect('decide-policy', (_v, decision, type) => this.#decide(decision, type, options));
-    view.connect('create', () => null);
+    // No second view: the page a script opens loads in this one, and window.open returns null.
+    view.connect('create', (v, action) => {
+      followInView(v, action, (uri) => options.appSchemes && launchLater(uri));
+      return null;
+    });
     view.connect('permission-request', (_v, request) => {
       if (request instanceof WebKit.GeolocationPermissionRequest && !options.geolocation) {
         request.deny();

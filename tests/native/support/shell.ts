@@ -82,9 +82,9 @@ export function recordingDesktop(at?: string): { env: Record<string, string>; la
   writeFileSync(recorder, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${launched}'\n`, { mode: 0o755 });
   writeFileSync(
     join(apps, 'recorder.desktop'),
-    `[Desktop Entry]\nType=Application\nName=Recording browser\nExec=${recorder} %u\nMimeType=text/html;x-scheme-handler/http;x-scheme-handler/https;x-scheme-handler/mailto;\n`,
+    `[Desktop Entry]\nType=Application\nName=Recording browser\nExec=${recorder} %u\nMimeType=text/html;x-scheme-handler/http;x-scheme-handler/https;x-scheme-handler/mailto;x-scheme-handler/geo;application/pdf;\n`,
   );
-  const defaults = ['text/html', 'x-scheme-handler/http', 'x-scheme-handler/https', 'x-scheme-handler/mailto'].reduce(
+  const defaults = ['text/html', 'x-scheme-handler/http', 'x-scheme-handler/https', 'x-scheme-handler/mailto', 'x-scheme-handler/geo', 'application/pdf'].reduce(
     (list, type) => `${list}${type}=recorder.desktop\n`,
     '[Default Applications]\n',
   );

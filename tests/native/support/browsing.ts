@@ -1,0 +1,44 @@
+// What the browsing checks share: the page's own dialogs as the test entry
+// sees them, the app's back presses, and a key press into the page.
+import type { Display } from './display.ts';
+import type { ShellRun } from './shell.ts';
+
+export interface DialogState {
+  readonly title: string | null;
+  readonly message: string | null;
+  /** Its buttons: ok, and cancel where it asks a question. */
+  readonly buttons: readonly string[];
+  readonly mapped: boolean;
+  readonly width: number;
+  readonly height: number;
+  /** The app window's width. */
+  readonly parentWidth: number;
+  /** Its X window, on the X server. */
+  readonly xid: number | null;
+}
+
+export const dialogs = (s: ShellRun): Promise<DialogState[]> => s.command<DialogState[]>('dialogs');
+
+/** Waits for one dialog to be open and mapped. */
+export const dialogShown = (s: ShellRun): Promise<DialogState> =>
+  s.until('a dialog on screen', async () => {
+    const open = await dialogs(s);
+    return open.length === 1 && open[0]?.mapped === true && open[0];
+  });
+
+export const backPresses = (s: ShellRun): number =>
+  s.trace.filter((b) => b.direction === 'out' && (b.message.report as { type?: string } | undefined)?.type === 'backPressed').length;
+
+/**
+ * Presses `key` on the page's element `id`, with the display's real keys: the
+ * element has the focus inside the page, and the page the window's.
+ */
+export async function pressOn(display: Display, s: ShellRun, id: string, key = 'Return'): Promise<void> {
+  await s.command('focusPage');
+  await s.until(`the focus on #${id}`, () => s.evalBrowser<boolean>(`const e = document.getElementById(${JSON.stringify(id)}); e.focus(); return document.activeElement === e;`));
+  await s.until('the page to have the focus', async () => (await s.state()).focus === 'page');
+  await display.keys(s.xid, key);
+}
+
+/** The GLib, GTK, GJS and WebKit warnings and criticals on the app's standard error. */
+export const appWarnings = (s: ShellRun): string[] => s.stderr.filter((l) => /(?:Gtk|Gjs|GLib|GLib-GObject|GLib-GIO|WebKit)-(?:WARNING|CRITICAL)/.test(l));
