@@ -16,10 +16,14 @@ const MARGIN = 16;
 
 const LEAVE_QUESTION = 'Leave this page? Changes you made may not be saved.';
 
-/** The answer that a person's dismissal gives: no, nothing typed, and for leaving, never held on the page. */
-function dismiss(dialog: WebKit.ScriptDialog): void {
+/**
+ * The answer to a dialog that is not shown: no, nothing typed, and the page
+ * is left as asked, so that a page cannot hold the person by asking again
+ * and again. Only a confirm and the leave-page question take a yes or no; a
+ * prompt answers null by being closed.
+ */
+function refuse(dialog: WebKit.ScriptDialog): void {
   const type = dialog.get_dialog_type();
-  // Only a confirm and the leave-page question take a yes or no; a prompt answers null by being closed.
   if (type === WebKit.ScriptDialogType.CONFIRM) dialog.confirm_set_confirmed(false);
   if (type === WebKit.ScriptDialogType.BEFORE_UNLOAD_CONFIRM) dialog.confirm_set_confirmed(true);
 }
@@ -50,7 +54,7 @@ export class PageDialogs {
       return true;
     }
     // Closing a dialog inside its handler is not safe: on idle.
-    dismiss(dialog);
+    refuse(dialog);
     GLib.idle_add(GLib.PRIORITY_DEFAULT_IDLE, () => {
       dialog.close();
       return GLib.SOURCE_REMOVE;
@@ -71,7 +75,7 @@ export class PageDialogs {
     });
     window.add_css_class(DIALOG_CLASS);
     const box = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, spacing: 12, margin_top: 18, margin_bottom: 18, margin_start: 18, margin_end: 18 });
-    const message = new Gtk.Label({ label: leave ? LEAVE_QUESTION : dialog.get_message(), wrap: true, wrap_mode: Gtk.WrapMode.WORD_CHAR, xalign: 0, selectable: false });
+    const message = new Gtk.Label({ label: leave ? LEAVE_QUESTION : dialog.get_message(), wrap: true, xalign: 0, selectable: false });
     message.set_name(`${DIALOG_CLASS}-message`);
     box.append(message);
     const entry = type === WebKit.ScriptDialogType.PROMPT ? new Gtk.Entry({ text: dialog.prompt_get_default_text(), activates_default: true }) : null;
@@ -97,9 +101,10 @@ export class PageDialogs {
       answer: (yes) => {
         if (answered) return;
         answered = true;
-        if (!yes) dismiss(dialog);
-        else if (entry !== null) dialog.prompt_set_text(entry.get_text());
-        else if (!alert) dialog.confirm_set_confirmed(true);
+        // The person's no: false, null for a prompt (by not setting its text), and for leaving, stay.
+        if (entry !== null) {
+          if (yes) dialog.prompt_set_text(entry.get_text());
+        } else if (!alert) dialog.confirm_set_confirmed(yes);
         dialog.close();
         this.#limit.answered(Date.now());
         this.#shown.delete(shown);

@@ -223,7 +223,6 @@ declare module 'gi://Gtk?version=4.0' {
     enum AccessibleState { HIDDEN }
     enum DirectionType { TAB_FORWARD, TAB_BACKWARD }
     enum Align { CENTER, END }
-    enum WrapMode { WORD_CHAR }
     enum PropagationPhase { CAPTURE }
     enum EventSequenceState { CLAIMED }
     class EventController {
@@ -299,7 +298,7 @@ declare module 'gi://Gtk?version=4.0' {
       get_surface(): Gdk.Surface;
     }
     class Label extends Widget {
-      constructor(props?: { label?: string; accessible_role?: AccessibleRole; wrap?: boolean; wrap_mode?: WrapMode; xalign?: number; selectable?: boolean });
+      constructor(props?: { label?: string; accessible_role?: AccessibleRole; wrap?: boolean; xalign?: number; selectable?: boolean });
       get_label(): string;
       set_label(label: string): void;
       add_css_class(name: string): void;

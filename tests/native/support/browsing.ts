@@ -19,11 +19,15 @@ export interface DialogState {
 
 export const dialogs = (s: ShellRun): Promise<DialogState[]> => s.command<DialogState[]>('dialogs');
 
-/** Waits for one dialog to be open and mapped. */
-export const dialogShown = (s: ShellRun): Promise<DialogState> =>
-  s.until('a dialog on screen', async () => {
+/**
+ * Waits for one dialog to be open, mapped and laid out. While it is open the
+ * page waits on it, so nothing may be run in the page until it is answered.
+ */
+export const dialogShown = (s: ShellRun, message?: string): Promise<DialogState> =>
+  s.until(`a dialog on screen${message === undefined ? '' : ` saying ${message}`}`, async () => {
     const open = await dialogs(s);
-    return open.length === 1 && open[0]?.mapped === true && open[0];
+    const d = open[0];
+    return open.length === 1 && d !== undefined && d.mapped && d.width > 0 && (message === undefined || d.message === message) && d;
   });
 
 export const backPresses = (s: ShellRun): number =>
