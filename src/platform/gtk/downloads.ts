@@ -117,7 +117,7 @@ export class Downloads {
   #notify(title: string, body: string, opens: string | null): void {
     const notification = Gio.Notification.new(title);
     notification.set_body(body);
-    if (opens !== null) notification.set_default_action_and_target_value(`app.${OPEN_ACTION}`, new GLib.Variant('s', opens));
+    if (opens !== null) notification.set_default_action_and_target(`app.${OPEN_ACTION}`, new GLib.Variant('s', opens));
     this.application.send_notification(`download-${++this.#serial}`, notification);
   }
 

@@ -135,7 +135,7 @@ declare module 'gi://Gio?version=2.0' {
       // oxlint-disable-next-line typescript/no-misused-new -- GJS gives the C constructor as a static method named new.
       static new(title: string): Notification;
       set_body(body: string | null): void;
-      set_default_action_and_target_value(action: string, target: GLib.Variant | null): void;
+      set_default_action_and_target(action: string, target: GLib.Variant | null): void;
     }
   }
   export default Gio;
