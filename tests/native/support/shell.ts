@@ -52,6 +52,8 @@ export interface StartOptions {
   readonly offline?: boolean;
   /** Runs the shell under this command, its own arguments following (namespaces set up by the test); over `offline`. */
   readonly wrap?: readonly string[];
+  /** The app's command line, read by its own option handling. */
+  readonly args?: readonly string[];
   /** Set over the shell's environment last; an undefined value removes the variable. */
   readonly env?: Readonly<Record<string, string | undefined>>;
 }
@@ -153,7 +155,7 @@ export class ShellRun {
       TESSIRAL_TEST_RUN: randomUUID(),
       ...o.env,
     };
-    const command = [...(o.wrap ?? (o.offline === true ? ['unshare', '--net'] : [])), 'gjs', '-m', o.layout.harness];
+    const command = [...(o.wrap ?? (o.offline === true ? ['unshare', '--net'] : [])), 'gjs', '-m', o.layout.harness, ...(o.args ?? [])];
     const child = spawn(command[0] ?? 'gjs', command.slice(1), { env, stdio: ['pipe', 'pipe', 'pipe'] });
     const run = new ShellRun(child, desktop.launched, env.TESSIRAL_TEST_RUN);
     run.ready = new Promise<void>((resolve, reject) => {

@@ -251,5 +251,6 @@ export function runHarness(Application: ApplicationClass): void {
       say({ event: 'ready', xid: surface instanceof GdkX11.X11Surface ? surface.get_xid() : null });
     },
   });
-  System.exit(application.run());
+  // The command line goes through the app's own option handling.
+  System.exit(application.run(System.programArgs));
 }
