@@ -10,6 +10,8 @@ import { PAGE_COLOUR, refusingHeaders } from './fixtures.ts';
 import { appWarnings, backPresses, pressOn } from './support/browsing.ts';
 import { START_URL, html, type Handler, type TestNetwork } from './support/network.ts';
 import { shown, sleep, type ShellRun } from './support/shell.ts';
+import { DISPLAYS } from './support/display.ts';
+import type { KwinDisplay } from './support/kwin.ts';
 import { onEachDisplay, type NativeSuite } from './support/suite.ts';
 
 const NEXT = 'https://www.google.com/android/next';
@@ -193,4 +195,35 @@ onEachDisplay(
     });
   },
   [{ kind: 'x11' }],
+);
+
+// Touch can be driven only through KWin's fake input, and KWin is measured where it is KWin 5 (Debian 12; see DISPLAYS).
+onEachDisplay(
+  "WebKit's back and forward swipe",
+  { routes },
+  (suite) => {
+    const { start, at } = helpers(suite);
+    it('goes back with a finger swiped rightwards from the left edge, and forward with one swiped leftwards', async () => {
+      const s = await start();
+      await s.evalBrowser(`location.href = '${NEXT}'; return 1`);
+      await at(s, NEXT);
+      const kwin = suite.display as KwinDisplay;
+      const { width, height } = kwin.size;
+      /** Swipes until the view is at `url`: KWin's seat may not have given the window its touch by the first finger. */
+      const swipeTo = async (from: number, to: number, url: string): Promise<void> => {
+        for (let i = 0; i < 3 && (await s.state()).browser?.uri !== url; i++) {
+          await kwin.swipe([from, height / 2], [to, height / 2]);
+          await s.until(`the view at ${url}`, async () => (await s.state()).browser?.uri === url, 2_000).catch(() => undefined);
+        }
+        await at(s, url);
+      };
+      await swipeTo(10, width - 10, START_URL);
+      expect(count(START_URL)).toBe(1);
+      await swipeTo(width - 10, 10, NEXT);
+      // No back press: the view went back itself.
+      expect(backPresses(s)).toBe(0);
+      expect(count(NEXT)).toBe(1);
+    });
+  },
+  DISPLAYS.filter((d) => d.kind === 'kwin'),
 );
