@@ -1,7 +1,8 @@
 // A damaged cookie jar, on the X server and under phoc: the app moves it
 // aside as cookies.sqlite.damaged-DATE with its bytes as they were, says so in
 // one line on standard error, starts a fresh jar, and the next sign-in is
-// kept across a restart; libsoup has nothing to warn of.
+// kept across a restart; libsoup has nothing to warn of. A damaged local
+// storage WebKit mends itself, reporting nothing to act on.
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,7 +19,7 @@ const DAMAGED = Buffer.concat([Buffer.from('\u0000\u00ffnot a database\n'), Buff
 const JOURNAL = Buffer.from('a journal of the damaged jar');
 
 onEachDisplay(
-  'a damaged cookie jar',
+  'damaged stored data',
   {},
   (suite) => {
     const cookies: string[] = [];
@@ -87,6 +88,29 @@ onEachDisplay(
       expect(readFileSync(`${earlier}-2`).equals(DAMAGED)).toBe(true);
       expect(existsSync(join(data, 'cookies.sqlite'))).toBe(true);
       await close(s);
+    });
+
+    it('leaves a damaged local storage to WebKit, which starts it afresh itself, and keeps the next value across a restart', async () => {
+      const home = mkdtempSync(join(tmpdir(), 'tessiral-home-'));
+      const keep = async (value: string): Promise<void> => {
+        const s = await start(home);
+        await s.evalBrowser(`localStorage.setItem('kept', '${value}'); return 1`);
+        await close(s);
+      };
+      await keep('first');
+      const files = (dir: string): string[] => readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? files(join(dir, e.name)) : [join(dir, e.name)]));
+      const stores = files(join(home, 'data/tessiral/storage')).filter((f) => f.endsWith('/LocalStorage/localstorage.sqlite3'));
+      expect(stores).toHaveLength(1);
+      writeFileSync(stores[0] ?? '', DAMAGED);
+      const damaged = await start(home);
+      // What was in it is lost with the damage; nothing else is, and nothing is warned of.
+      expect(await damaged.evalBrowser("return localStorage.getItem('kept')")).toBeNull();
+      await damaged.evalBrowser("localStorage.setItem('kept', 'second'); return 1");
+      await close(damaged);
+      const after = await start(home);
+      expect(await after.evalBrowser("return localStorage.getItem('kept')")).toBe('second');
+      for (const s of [damaged, after]) expect(appWarnings(s)).toEqual([]);
+      await close(after);
     });
   },
   [{ kind: 'x11' }, { kind: 'phoc', width: 390, height: 844, scale: 1 }],
