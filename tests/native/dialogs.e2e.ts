@@ -110,6 +110,16 @@ onEachDisplay(
       expect(appWarnings(s)).toEqual([]);
     });
 
+    it('ends in order on SIGTERM with a dialog open: the dialog goes with the window, nothing warns', async () => {
+      const s = await start();
+      await s.evalBrowser("window.ask('confirm', 'Still there?'); return 1");
+      await dialogShown(s, 'Still there?');
+      s.child.kill('SIGTERM');
+      expect(await s.exited).toBe(0);
+      expect(appWarnings(s)).toEqual([]);
+      expect(s.trace.some((b) => b.direction === 'in' && (b.message.request as { type?: string } | undefined)?.type === 'close')).toBe(true);
+    });
+
     it('answers the fourth dialog in a row and the rest as dismissed without showing, and shows them again after a quiet time', async () => {
       const s = await start();
       await s.evalBrowser("setTimeout(() => { for (let i = 0; i < 8; i++) window.answers.push(confirm('again ' + i)); }, 0); return 1");
@@ -149,7 +159,8 @@ describe('an alert, to a screen reader', () => {
     let last = '';
     const alert = await s
       .until('the alert in the tree', async () => {
-        const tree = await bus.tree(s.child.pid ?? -1);
+        // The app's own nodes: the page's web process waits on the dialog, and answers nothing.
+        const tree = await bus.tree(s.child.pid ?? -1, 10_000, true);
         last = outline(tree);
         // GTK 4.8 gives an alert dialog to the bus as a dialog; later ones may say alert.
         return [...findAll(tree, { role: 'alert' }), ...findAll(tree, { role: 'dialog' })][0];
