@@ -9,7 +9,7 @@ import { expect, it } from 'vitest';
 import { PAGE_COLOUR, refusingHeaders } from './fixtures.ts';
 import { appWarnings, backPresses, pressOn } from './support/browsing.ts';
 import { START_URL, html, type Handler, type TestNetwork } from './support/network.ts';
-import { shown, sleep, type ShellRun } from './support/shell.ts';
+import { shown, sleep, type AppRun } from './support/appRun.ts';
 import { DISPLAYS } from './support/display.ts';
 import type { KwinDisplay } from './support/kwin.ts';
 import { onEachDisplay, type NativeSuite } from './support/suite.ts';
@@ -45,19 +45,19 @@ const routes = (network: TestNetwork): void => {
 };
 
 function helpers(suite: NativeSuite) {
-  const start = async (): Promise<ShellRun> => {
+  const start = async (): Promise<AppRun> => {
     asked.clear();
     const s = await suite.start();
     await shown(s);
     return s;
   };
   /** The view at `url`, with that page's document loaded in it. */
-  const at = (s: ShellRun, url: string) =>
+  const at = (s: AppRun, url: string) =>
     s.until(
       `the view at ${url}`,
       async () => (await s.state()).browser?.uri === url && (await s.evalBrowser<string>("return document.readyState === 'complete' ? location.href : ''").catch(() => '')) === url,
     );
-  const title = (s: ShellRun) => s.evalBrowser<string>('return document.title');
+  const title = (s: AppRun) => s.evalBrowser<string>('return document.title');
   return { start, at, title };
 }
 

@@ -11,7 +11,7 @@ import { promisify } from 'node:util';
 import { describe, expect, inject, it } from 'vitest';
 import { refusingHeaders, refusingPage } from './fixtures.ts';
 import { START_URL, html } from './support/network.ts';
-import { shown } from './support/shell.ts';
+import { shown } from './support/appRun.ts';
 import { nativeSuite } from './support/suite.ts';
 
 const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };

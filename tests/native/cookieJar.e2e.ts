@@ -10,7 +10,7 @@ import { expect, it } from 'vitest';
 import { refusingHeaders, refusingPage } from './fixtures.ts';
 import { appWarnings } from './support/browsing.ts';
 import { START_URL } from './support/network.ts';
-import { shown, type ShellRun } from './support/shell.ts';
+import { shown, type AppRun } from './support/appRun.ts';
 import { onEachDisplay } from './support/suite.ts';
 
 const KEPT = 'Max-Age=2592000; Secure; HttpOnly; SameSite=Lax; Path=/';
@@ -24,7 +24,7 @@ onEachDisplay(
   (suite) => {
     const cookies: string[] = [];
     let serial = 0;
-    const start = async (home: string): Promise<ShellRun> => {
+    const start = async (home: string): Promise<AppRun> => {
       suite.network.route(START_URL, (req, res) => {
         const cookie = req.headers.cookie ?? '';
         cookies.push(cookie);
@@ -37,7 +37,7 @@ onEachDisplay(
       await shown(s);
       return s;
     };
-    const close = async (s: ShellRun): Promise<void> => {
+    const close = async (s: AppRun): Promise<void> => {
       await s.command('close');
       expect(await s.exited).toBe(0);
     };

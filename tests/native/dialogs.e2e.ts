@@ -8,8 +8,9 @@ import { PAGE_COLOUR, refusingHeaders } from './fixtures.ts';
 import { appWarnings, dialogShown, dialogs, pressOn } from './support/browsing.ts';
 import { START_URL, html } from './support/network.ts';
 import { colourDistance, readPng } from './support/png.ts';
-import { shown, sleep, type ShellRun } from './support/shell.ts';
+import { shown, sleep, type AppRun } from './support/appRun.ts';
 import { findAll, outline, startAccessibilityBus, type AccessibilityBus } from './support/atspi.ts';
+import { DISPLAYS } from './support/display.ts';
 import { nativeSuite, onEachDisplay } from './support/suite.ts';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -32,20 +33,20 @@ onEachDisplay(
       network.route(NEXT, html('<!doctype html><title>Next</title>next'));
     },
   },
-  (suite, config) => {
-    const start = async (): Promise<ShellRun> => {
+  (suite) => {
+    const start = async (): Promise<AppRun> => {
       const s = await suite.start();
       await shown(s);
       return s;
     };
-    const answers = (s: ShellRun) => s.evalBrowser<unknown[]>('return window.answers');
+    const answers = (s: AppRun) => s.evalBrowser<unknown[]>('return window.answers');
     /** Presses keys into the open dialog, as a person answers it. */
-    const press = async (s: ShellRun, ...keys: string[]): Promise<void> => {
+    const press = async (s: AppRun, ...keys: string[]): Promise<void> => {
       const open = await dialogShown(s);
       // The page's dialog has the keyboard: its window is the one keys go to.
       await suite.display.keys(open.xid ?? s.xid, ...keys);
     };
-    const answered = (s: ShellRun, n: number) => s.until(`${n} answers`, async () => (await answers(s)).length === n && (await answers(s)));
+    const answered = (s: AppRun, n: number) => s.until(`${n} answers`, async () => (await answers(s)).length === n && (await answers(s)));
 
     it('shows an alert as a dialog over the window, titled with the page’s host, sized for a phone, until a key answers it', async () => {
       const s = await start();
@@ -58,12 +59,6 @@ onEachDisplay(
       // It stays until answered.
       await sleep(500);
       expect(await dialogs(s)).toHaveLength(1);
-      if (suite.display.screenshot !== null) {
-        // On the compositor's own pixels, the middle of the output is the dialog's, not the page's.
-        const shot = readPng(await suite.display.screenshot(join(shots, `alert-${config.kind}.png`)));
-        const k = suite.display.scale;
-        expect(colourDistance(shot.pixel((suite.display.size.width * k) / 2, (suite.display.size.height * k) / 2), PAGE_COLOUR)).toBeGreaterThan(30);
-      }
       await press(s, 'Return');
       expect(await answered(s, 1)).toEqual([null]);
       expect(await dialogs(s)).toEqual([]);
@@ -139,6 +134,33 @@ onEachDisplay(
     });
   },
   [{ kind: 'x11' }, { kind: 'phoc', width: 390, height: 844, scale: 1 }],
+);
+
+onEachDisplay(
+  "an alert on the compositor's own pixels",
+  { routes: (network) => network.route(START_URL, html(page, refusingHeaders)) },
+  (suite) => {
+    it('covers the middle of the output, where the page was', async () => {
+      const s = await suite.start();
+      await shown(s);
+      const middle = async (name: string) => {
+        const k = suite.display.scale;
+        const shot = readPng(await (suite.display.screenshot ?? (() => Promise.reject(new Error('no screenshots'))))(join(shots, name)));
+        return shot.pixel((suite.display.size.width * k) / 2, (suite.display.size.height * k) / 2);
+      };
+      expect(
+        colourDistance(await s.until('the page on the output', async () => colourDistance(await middle('page.png'), PAGE_COLOUR) <= 3 && middle('page.png')), PAGE_COLOUR),
+      ).toBeLessThanOrEqual(3);
+      await s.evalBrowser("window.ask('alert', 'Your device was found.'); return 1");
+      await dialogShown(s);
+      const covered = await s.until('the dialog on the output', async () => {
+        const pixel = await middle('alert.png');
+        return colourDistance(pixel, PAGE_COLOUR) > 30 && pixel;
+      });
+      expect(colourDistance(covered, PAGE_COLOUR)).toBeGreaterThan(30);
+    });
+  },
+  DISPLAYS.filter((d) => d.kind === 'phoc'),
 );
 
 describe('an alert, to a screen reader', () => {

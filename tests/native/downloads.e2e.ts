@@ -11,7 +11,7 @@ import { refusingHeaders, refusingPage } from './fixtures.ts';
 import { appWarnings } from './support/browsing.ts';
 import { START_URL, html } from './support/network.ts';
 import { startNotificationServer, type NotificationServer } from './support/notifications.ts';
-import { shown, sleep, type ShellRun } from './support/shell.ts';
+import { shown, sleep, type AppRun } from './support/appRun.ts';
 import { onEachDisplay } from './support/suite.ts';
 
 const REPORT = 'https://www.google.com/files/report.pdf';
@@ -45,13 +45,13 @@ onEachDisplay(
       await notifications.stop();
     });
 
-    const start = async (home: string): Promise<ShellRun> => {
+    const start = async (home: string): Promise<AppRun> => {
       const s = await suite.start({ home, env: { DBUS_SESSION_BUS_ADDRESS: notifications.address } });
       await shown(s);
       return s;
     };
-    const download = (s: ShellRun, url: string) => s.evalBrowser(`location.href = '${url}'; return 1`);
-    const notified = (s: ShellRun, n: number) => s.until(`notification ${n}`, () => notifications.shown.length >= n && notifications.shown[n - 1]);
+    const download = (s: AppRun, url: string) => s.evalBrowser(`location.href = '${url}'; return 1`);
+    const notified = (s: AppRun, n: number) => s.until(`notification ${n}`, () => notifications.shown.length >= n && notifications.shown[n - 1]);
 
     it('saves beside a file of the same name as "NAME (1).EXT", leaving that file as it was, and says so in a notification that opens it', async () => {
       const home = mkdtempSync(join(tmpdir(), 'tessiral-home-'));

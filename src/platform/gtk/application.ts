@@ -6,19 +6,40 @@ import Gio from 'gi://Gio?version=2.0';
 import GLib from 'gi://GLib?version=2.0';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
-import { browserOptions, main } from '../../main';
-import { settings, startAddress } from '../../settings';
+import type { BrowserOptions } from '../browserView';
 import { stopApp } from '../toolkit';
 import { CommandLine } from './commandLine';
 import { onUnixSignal } from './compat';
 import { Downloads } from './downloads';
-import { installGtkHosts, type GtkHosts, type Trace } from './index';
+import { installGtkHosts, type GtkHosts } from './index';
 import { Renderer } from './renderer';
 import { StyleSheet } from './styles';
+import type { Trace } from './trace';
 import { persistentNetworkSession } from './websiteData';
-import { AppWindow, WINDOW_TITLE, type WindowSize } from './window';
+import { AppWindow, type WindowSize } from './window';
 
-export const APPLICATION_ID = 'org.tessiral.Tessiral';
+/** What the app hands the native host: who it is, its entry, and the page it starts on. */
+export interface NativeApp {
+  /** The application id on the session bus, and of the desktop entry. */
+  readonly id: string;
+  readonly title: string;
+  /** Composes the screen and starts the app; the hosts are installed by then. */
+  readonly main: () => void;
+  readonly startAddress: string;
+  readonly browserOptions: BrowserOptions;
+}
+
+let installed: NativeApp | null = null;
+
+/** The native start installs the app before the launcher's entry runs it. */
+export function installNativeApp(app: NativeApp): void {
+  installed = app;
+}
+
+function nativeApp(): NativeApp {
+  if (installed === null) throw new Error('No app is installed: the native start installs it before the application runs');
+  return installed;
+}
 /**
  * The phone the screen is laid out for. GTK shrinks a default size to the
  * bounds the display gives (the X server's work area, the Wayland
@@ -57,6 +78,7 @@ export interface ApplicationOptions {
 }
 
 export class TessiralApplication {
+  readonly app: NativeApp = nativeApp();
   readonly application: Gtk.Application;
   window: AppWindow | null = null;
   hosts: GtkHosts | null = null;
@@ -69,7 +91,7 @@ export class TessiralApplication {
     // Unique on the session bus: a second start asks this one to activate, which presents its window, and exits.
     // Without a session bus GApplication runs as a lone instance.
     const flags = options.unique === false ? Gio.ApplicationFlags.NON_UNIQUE : Gio.ApplicationFlags.DEFAULT_FLAGS;
-    this.application = new Gtk.Application({ application_id: APPLICATION_ID, flags });
+    this.application = new Gtk.Application({ application_id: this.app.id, flags });
     this.#commandLine = new CommandLine(this.application);
     this.application.connect('activate', () => this.#activate());
     const quit = new Gio.SimpleAction({ name: 'quit' });
@@ -95,7 +117,7 @@ export class TessiralApplication {
       return;
     }
     const styles = new StyleSheet();
-    const appWindow = new AppWindow(this.application, DEFAULT_SIZE, (action) => this.hosts?.browserView.navigate(action));
+    const appWindow = new AppWindow(this.application, this.app.title, DEFAULT_SIZE, (action) => this.hosts?.browserView.navigate(action));
     this.window = appWindow;
     appWindow.window.connect('close-request', () => {
       this.close();
@@ -111,8 +133,8 @@ export class TessiralApplication {
     appWindow.focusFirst(() => [...hosts.ads.banners.values()].map((b) => b.widget));
     renderer.follow();
     // The page starts loading beside the first frame, as the app will ask for it.
-    this.hosts.browserView.preload(startAddress(settings), browserOptions);
-    main();
+    this.hosts.browserView.preload(this.app.startAddress, this.app.browserOptions);
+    this.app.main();
     // The first frame already holds the bar and the placeholder.
     renderer.sync();
     appWindow.window.present();
@@ -132,7 +154,7 @@ export class TessiralApplication {
   close(): void {
     if (this.#stopping) return;
     this.#stopping = true;
-    this.options.trace?.('out', { type: 'stop' });
+    this.options.trace?.('in', { channel: 'stop' });
     stopApp();
     // The teardown's requests are carried out on later turns; this runs after them.
     GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
@@ -144,7 +166,7 @@ export class TessiralApplication {
   #finish(): void {
     if (this.#finished) return;
     this.#finished = true;
-    this.options.trace?.('in', { channel: 'stopped' });
+    this.options.trace?.('out', { type: 'stopped' });
     const hosts = this.hosts;
     hosts?.browserView.closeAll();
     this.#downloads?.stop();
@@ -157,6 +179,6 @@ export class TessiralApplication {
 /** Runs the application; returns the process's exit status. */
 export function runApplication(options: ApplicationOptions, argv: readonly string[] = []): number {
   GLib.set_prgname('tessiral');
-  GLib.set_application_name(WINDOW_TITLE);
+  GLib.set_application_name(nativeApp().title);
   return new TessiralApplication(options).run(argv);
 }

@@ -6,7 +6,7 @@
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { startSessionBus } from './sessionBus.ts';
-import { sleep } from './shell.ts';
+import { sleep } from './appRun.ts';
 
 export interface Shown {
   readonly id: number;
@@ -64,10 +64,10 @@ export async function startNotificationServer(): Promise<NotificationServer> {
   const bus = await startSessionBus();
   const child = spawn('gjs', ['-c', SERVER], { env: { ...process.env, DBUS_SESSION_BUS_ADDRESS: bus.address }, stdio: ['pipe', 'pipe', 'inherit'] });
   const shown: Shown[] = [];
-  let ready = false;
+  const state = { ready: false };
   createInterface({ input: child.stdout }).on('line', (line) => {
     const m = JSON.parse(line) as Shown & { ready?: boolean };
-    if (m.ready === true) ready = true;
+    if (m.ready === true) state.ready = true;
     else shown.push(m);
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -78,7 +78,7 @@ export async function startNotificationServer(): Promise<NotificationServer> {
     await bus.stop();
   };
   const until = Date.now() + 10_000;
-  while (!ready) {
+  while (!state.ready) {
     if (child.exitCode !== null || Date.now() > until) {
       await stop();
       throw new Error('the notification server did not take its name on the bus');

@@ -5,7 +5,7 @@ import Gio from 'gi://Gio?version=2.0';
 import GLib from 'gi://GLib?version=2.0';
 import Gtk from 'gi://Gtk?version=4.0';
 import { AD_BADGE, AD_TEXT, adName, type AdSurface, type BannerEvents, type BannerPlacement } from '../testAdNetwork';
-import { launchLater } from './webView';
+import { launchLater } from './launch';
 import { bannerRect } from './placement';
 import { BADGE_CLASS, BANNER_CLASS } from './styles';
 

@@ -7,6 +7,7 @@ import { settingsFrom } from '../src/settings.ts';
 
 /** The version the app prints, the package's own. */
 const version = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
+// Style sheets come in as their text.
 const common = {
   bundle: true,
   format: 'esm',
@@ -14,6 +15,7 @@ const common = {
   target: 'es2022',
   logLevel: 'warning',
   legalComments: 'none',
+  loader: { '.css': 'text' },
   define: { __TESSIRAL_VERSION__: JSON.stringify(version) },
 } as const;
 const mainFields = ['module', 'main'];
@@ -33,9 +35,9 @@ const beside: Plugin = {
 // still names its functions: gjs reads the app's module about 9 ms sooner.
 const shipped = { ...common, minifyWhitespace: true, minifySyntax: true } as const;
 
-export async function buildShell(outDir = 'dist-shell'): Promise<void> {
+export async function buildNative(outDir = 'dist-native'): Promise<void> {
   const define = { ...common.define, __TESSIRAL_SETTINGS__: JSON.stringify(settingsFrom(process.env)) };
-  await build({ ...shipped, mainFields, define, entryPoints: ['src/platform/gtk/application.ts'], outfile: `${outDir}/${APP_MODULE}`, external: gi });
+  await build({ ...shipped, mainFields, define, entryPoints: ['src/startNative.ts'], outfile: `${outDir}/${APP_MODULE}`, external: gi });
   await build({ ...shipped, entryPoints: ['src/platform/gtk/main.ts'], outfile: `${outDir}/main.js`, external: gi, plugins: [beside] });
 }
 
@@ -49,5 +51,5 @@ export async function buildBareWindow(outFile = 'dist-native-test/bare.js'): Pro
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  await buildShell(process.argv[2]);
+  await buildNative(process.argv[2]);
 }
