@@ -148,9 +148,8 @@ onEachDisplay(
         const shot = readPng(await (suite.display.screenshot ?? (() => Promise.reject(new Error('no screenshots'))))(join(shots, name)));
         return shot.pixel((suite.display.size.width * k) / 2, (suite.display.size.height * k) / 2);
       };
-      expect(
-        colourDistance(await s.until('the page on the output', async () => colourDistance(await middle('page.png'), PAGE_COLOUR) <= 3 && middle('page.png')), PAGE_COLOUR),
-      ).toBeLessThanOrEqual(3);
+      // The page first, where the dialog will be.
+      await s.until('the page on the output', async () => colourDistance(await middle('page.png'), PAGE_COLOUR) <= 3);
       await s.evalBrowser("window.ask('alert', 'Your device was found.'); return 1");
       await dialogShown(s);
       const covered = await s.until('the dialog on the output', async () => {
