@@ -9,6 +9,7 @@ import WebKit from 'gi://WebKit?version=6.0';
 import { browserOptions, main } from '../../main';
 import { settings, startAddress } from '../../settings';
 import { stopApp } from '../toolkit';
+import { StatusVoice, presentAudibly } from './accessibility';
 import { onUnixSignal } from './compat';
 import { installGtkHosts, type GtkHosts, type Trace } from './index';
 import { Renderer } from './renderer';
@@ -97,6 +98,8 @@ export class TessiralApplication {
       return true;
     });
     const renderer = new Renderer(appWindow, styles);
+    const statuses = new StatusVoice(appWindow.window);
+    renderer.statusChanged = (widget, text) => statuses.changed(widget, text);
     const { statusBarInset, advertiserPage, trace } = this.options;
     this.hosts = installGtkHosts(appWindow, renderer, { session: this.#networkSession(), statusBarInset, advertiserPage, ...(trace ? { trace } : {}) });
     const hosts = this.hosts;
@@ -107,7 +110,7 @@ export class TessiralApplication {
     main();
     // The first frame already holds the bar and the placeholder.
     renderer.sync();
-    appWindow.window.present();
+    presentAudibly(appWindow.window);
     this.options.ready?.(this);
   }
 

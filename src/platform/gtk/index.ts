@@ -13,6 +13,7 @@ import { TestAdNetwork } from '../testAdNetwork';
 import { installOneShotTimers, installPaintedRects, installScreenMetricsSource, type OneShotTimer, type ScreenMetrics, type ScreenMetricsSource } from '../toolkit';
 import { GtkAdSurface } from './banner';
 import { WebKitBrowserViewHost } from './browserView';
+import { focusShownPage } from './pageFocus';
 import { FramePaintedRects } from './painted';
 import type { Renderer } from './renderer';
 import { printableLine } from './requests';
@@ -100,7 +101,10 @@ export function installGtkHosts(parts: WindowParts, renderer: Renderer, settings
   );
   // The placeholder is out of the accessible tree only while the page view covers it.
   renderer.coveredBy(() => browserView.covers);
-  browserView.onShownChange(() => renderer.sync());
+  browserView.onShownChange(() => {
+    renderer.sync();
+    if (browserView.covers) focusShownPage(parts.window, browserView.open?.view ?? null);
+  });
   const ads = new GtkAdSurface(parts.layers, parts.window, settings.advertiserPage);
   const metrics = new LaunchMetrics(settings.statusBarInset);
   const timers = new GLibTimers();

@@ -6,7 +6,7 @@ import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 import type { BrowserOptions, LoadState, LoadStateKind } from '../browserView';
 import type { Rect } from '../toolkit';
-import { PAGE_AREA_NAME } from '../webPageScreen';
+import { audiblePage } from './accessibility';
 import { LoadTracker } from './loadStates';
 import { NetworkWatch } from './networkWatch';
 import { PageWatch, pageContext } from './pageWatch';
@@ -81,8 +81,9 @@ export class BrowserView {
     if (!options.scrollBars)
       content.add_style_sheet(new WebKit.UserStyleSheet(NO_SCROLL_BARS, WebKit.UserContentInjectedFrames.ALL_FRAMES, WebKit.UserStyleLevel.USER, null, null));
     // Page views run under the page's memory limits.
-    this.view = new WebKit.WebView({ network_session: session, web_context: pageContext(), settings, user_content_manager: content });
-    this.view.update_property([Gtk.AccessibleProperty.LABEL], [PAGE_AREA_NAME]);
+    // A group, so that GTK 4.14 and later keep its name (WebKit's default generic role drops it).
+    this.view = new WebKit.WebView({ network_session: session, web_context: pageContext(), settings, user_content_manager: content, accessible_role: Gtk.AccessibleRole.GROUP });
+    audiblePage(this.view);
     // Hidden views stay laid out at their rectangle, so the page sees its real size from the start.
     this.#applyShown();
     const view = this.view;
@@ -100,7 +101,6 @@ export class BrowserView {
       return false;
     });
     view.connect('script-dialog', (_v, dialog) => this.#dialog(dialog));
-    view.connect('notify::title', (v) => v.update_property([Gtk.AccessibleProperty.LABEL], [v.get_title() || PAGE_AREA_NAME]));
     view.connect('load-changed', (v, event) => {
       const at = v.get_uri() ?? url;
       if (event === WebKit.LoadEvent.STARTED && this.#watch.loads.started()) this.#loads.started(at);
