@@ -104,6 +104,7 @@ export class TessiralApplication {
     this.hosts = installGtkHosts(appWindow, renderer, { session: this.#networkSession(), statusBarInset, advertiserPage, ...(trace ? { trace } : {}) });
     const hosts = this.hosts;
     appWindow.focusFirst(() => [...hosts.ads.banners.values()].map((b) => b.widget));
+    appWindow.layers.onPage = () => hosts.browserView.open?.view.is_focus() === true;
     renderer.follow();
     // The page starts loading beside the first frame, as the app will ask for it.
     this.hosts.browserView.preload(startAddress(settings), browserOptions);

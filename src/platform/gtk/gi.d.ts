@@ -202,6 +202,7 @@ declare module 'gi://Gtk?version=4.0' {
     enum EventSequenceState { CLAIMED }
     class EventController {
       set_propagation_phase(phase: PropagationPhase): void;
+      get_current_event_time(): number;
     }
     class EventControllerKey extends EventController {
       constructor();
@@ -249,7 +250,7 @@ declare module 'gi://Gtk?version=4.0' {
       update_state(states: AccessibleState[], values: unknown[]): void;
       announce?(message: string, priority: AccessibleAnnouncementPriority): void; // since Gtk 4.14
       grab_focus(): boolean;
-      has_focus(): boolean;
+      is_focus(): boolean;
       get_first_child(): Widget | null;
       get_next_sibling(): Widget | null;
       set_focusable(focusable: boolean): void;

@@ -23,6 +23,15 @@ export interface WindowSize {
 class Layers extends Gtk.Overlay {
   /** The banners, the widgets Tab reaches first. */
   first: () => readonly Gtk.Widget[] = () => [];
+  /**
+   * Whether the focus is on the page view, which moves focus among the page's
+   * own links itself: a move that reaches this overlay goes on past it, and
+   * never to WebKit's widgets inside the view.
+   */
+  onPage: () => boolean = () => false;
+  /** Key presses so far, and the one that last took focus out of the page. */
+  keyPresses = 0;
+  #leftOn = -1;
 
   override vfunc_focus(direction: Gtk.DirectionType): boolean {
     const forward = direction === Gtk.DirectionType.TAB_FORWARD;
@@ -32,7 +41,10 @@ class Layers extends Gtk.Overlay {
     const current = this.get_focus_child();
     let from = 0;
     if (current !== null) {
-      if (current.child_focus(direction)) return true;
+      if (this.onPage()) this.#leftOn = this.keyPresses;
+      // WebKitGTK 2.50 moves the focus twice for one Tab past the page's end: out, then straight back in.
+      else if (this.#leftOn === this.keyPresses) return true;
+      else if (current.child_focus(direction)) return true;
       from = order.indexOf(current) + 1;
     }
     return order.slice(from).some((w) => w.child_focus(direction));
@@ -60,8 +72,15 @@ export class AppWindow implements FrameSlots {
     this.#handle.insert_after(window, null);
 
     const keys = new Gtk.EventControllerKey();
+    let lastTime = -1;
+    let lastKey = -1;
     keys.set_propagation_phase(Gtk.PropagationPhase.CAPTURE);
     keys.connect('key-pressed', (_c, keyval, _code, state) => {
+      // WebKit hands a key the page left unhandled back to the window: the same press, not a new one.
+      const time = keys.get_current_event_time();
+      if (time !== lastTime || keyval !== lastKey) this.layers.keyPresses++;
+      lastTime = time;
+      lastKey = keyval;
       const back = keyval === Gdk.KEY_Back || (keyval === Gdk.KEY_Left && (state & Gdk.ModifierType.ALT_MASK) !== 0);
       if (back) backPressed();
       return back;

@@ -79,10 +79,7 @@ export async function startScreenReader(display: string): Promise<ScreenReader> 
   writeFileSync(join(bin, 'pgrep'), '#!/bin/sh\nexit 1\n', { mode: 0o755 });
   // No sound card: espeak-ng writes to ALSA's null device, or speech-dispatcher hangs Orca at its first interrupt.
   writeFileSync(join(home, '.asoundrc'), 'pcm.!default { type null }\nctl.!default { type hw card 0 }\n');
-  writeFileSync(
-    join(speechConfig, 'speechd.conf'),
-    'AudioOutputMethod "alsa"\nAddModule "espeak-ng" "sd_espeak-ng" "espeak-ng.conf"\nDefaultModule espeak-ng\nDisableAutoSpawn\n',
-  );
+  writeFileSync(join(speechConfig, 'speechd.conf'), 'AudioOutputMethod "alsa"\nAddModule "espeak-ng" "sd_espeak-ng" "espeak-ng.conf"\nDefaultModule espeak-ng\nDisableAutoSpawn\n');
   const started: ChildProcess[] = [];
   const errors: string[] = [];
   const spoken: Utterance[] = [];
