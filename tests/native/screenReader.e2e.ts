@@ -142,9 +142,13 @@ describe('focus the person moved', () => {
   it('stays on the banner when the page is shown', async () => {
     await s.kill();
     start.hold();
+    const from = reader.mark();
     s = await suite.start({ env: reader.env });
     await s.until('the banner', async () => (await s.state()).banners[0]?.mapped === true);
-    await press(s, 'Tab', BANNER);
+    // As a person would: the start heard, then Tab. (Orca 48 may say only "tab" here: it finds the focus
+    // already on the banner when it handles the key, while its own focus is still the window.)
+    await reader.hear('Loading...', from);
+    await suite.display.keys(s.xid, 'Tab');
     expect(await focusOn(s, 'banner')).toBe('banner');
     start.release();
     await shown(s);
