@@ -134,6 +134,7 @@ declare module 'gi://Gdk?version=4.0' {
     const KEY_Back: number;
     const KEY_Left: number;
     enum ModifierType { ALT_MASK }
+    class Event {}
     type RectangleFields = { x?: number; y?: number; width?: number; height?: number };
     class Rectangle {
       constructor(fields?: RectangleFields);
@@ -202,7 +203,7 @@ declare module 'gi://Gtk?version=4.0' {
     enum EventSequenceState { CLAIMED }
     class EventController {
       set_propagation_phase(phase: PropagationPhase): void;
-      get_current_event_time(): number;
+      get_current_event(): Gdk.Event | null;
     }
     class EventControllerKey extends EventController {
       constructor();

@@ -72,15 +72,16 @@ export class AppWindow implements FrameSlots {
     this.#handle.insert_after(window, null);
 
     const keys = new Gtk.EventControllerKey();
-    let lastTime = -1;
-    let lastKey = -1;
+    const seen = new WeakSet<Gdk.Event>();
     keys.set_propagation_phase(Gtk.PropagationPhase.CAPTURE);
     keys.connect('key-pressed', (_c, keyval, _code, state) => {
-      // WebKit hands a key the page left unhandled back to the window: the same press, not a new one.
-      const time = keys.get_current_event_time();
-      if (time !== lastTime || keyval !== lastKey) this.layers.keyPresses++;
-      lastTime = time;
-      lastKey = keyval;
+      // WebKit hands the keys the page left unhandled back to the window, a combination's modifier
+      // too: the same events again, not new presses.
+      const event = keys.get_current_event();
+      if (event !== null && !seen.has(event)) {
+        seen.add(event);
+        this.layers.keyPresses++;
+      }
       const back = keyval === Gdk.KEY_Back || (keyval === Gdk.KEY_Left && (state & Gdk.ModifierType.ALT_MASK) !== 0);
       if (back) backPressed();
       return back;
