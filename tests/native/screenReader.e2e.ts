@@ -84,12 +84,10 @@ describe('Orca with the native window', () => {
     await shown(s);
     await reader.hear(VIEW, from);
     // GTK 4.8 gives Orca no page to have loaded.
-    expect(
-      reader.spoken
-        .slice(from)
-        .map((u) => u.text)
-        .includes('Finished loading Local test page.'),
-    ).toBe(modern);
+    const loaded = modern
+      ? await reader.hear('Finished loading Local test page.', from).then(() => true)
+      : reader.spoken.slice(from).some((u) => u.text === 'Finished loading Local test page.');
+    expect(loaded).toBe(modern);
     expect(await focusOn(s, 'page')).toBe('page');
     // As in a bare WebKit window: the page's document has the focus.
     expect(await s.evalBrowser('return document.hasFocus()')).toBe(true);
