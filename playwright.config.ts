@@ -14,6 +14,7 @@ const SUB_PATH = '/some/sub/path/';
 
 export default defineConfig({
   testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
   fullyParallel: true,
   // Four at most, on any machine and with or without CI: the timing checks (bursts,
   // every frame of a start) fail when more browsers than that share the machine.

@@ -38,7 +38,8 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       // Every supported browser preloads modules itself.
       modulePreload: false,
-      rollupOptions: { input: inputs(e2e) },
+      // Constants imported from other modules (the toolkit's classes) are written in place.
+      rollupOptions: { input: inputs(e2e), optimization: { inlineConst: { mode: 'all' } } },
     },
     preview: { host: '127.0.0.1' },
     server: { host: '127.0.0.1' },

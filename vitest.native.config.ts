@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
-// The native app's end-to-end suite: the packaged shell under Xvfb, one X
-// server per file, against a local test network.
+// The native app's end-to-end suite: the packaged app on the displays of each
+// file (Xvfb, headless phoc, KWin), against a local test network.
 export default defineConfig({
   test: {
     include: ['tests/native/**/*.e2e.ts'],

@@ -11,9 +11,9 @@ import { createInterface } from 'node:readline';
 import { refusingHeaders, refusingPage } from '../tests/native/fixtures.ts';
 import { prepareLayout } from '../tests/native/support/layout.ts';
 import { START_URL, html, makeCertificate, startNetwork, type Certificate, type TestNetwork } from '../tests/native/support/network.ts';
-import { ShellRun, descendants, recordingDesktop, type Layout } from '../tests/native/support/shell.ts';
+import { AppRun, descendants, recordingDesktop, type Layout } from '../tests/native/support/appRun.ts';
 import { startXvfb, type XServer } from '../tests/native/support/x11.ts';
-import { buildBareWindow } from '../scripts/buildShell.ts';
+import { buildBareWindow } from '../scripts/buildNative.ts';
 import { compare, type Comparison } from './stats.ts';
 
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 11);
@@ -93,14 +93,14 @@ interface Run {
 }
 
 async function app(x: XServer, network: TestNetwork, cert: Certificate, layout: Layout): Promise<Run> {
-  const shell = await ShellRun.start({ network, cert, layout, home, env: { DISPLAY: x.display } });
-  await shell.until('the page shown', () => shell.events.has('pageShown'), 30_000);
+  const app = await AppRun.start({ network, cert, layout, home, env: { DISPLAY: x.display } });
+  await app.until('the page shown', () => app.events.has('pageShown'), 30_000);
   return {
-    firstFrameMs: shell.events.get('firstFrame') ?? NaN,
-    shownMs: shell.events.get('pageShown') ?? NaN,
-    pid: shell.child.pid ?? -1,
-    timers: async () => (await shell.state()).timers,
-    stop: () => shell.kill(),
+    firstFrameMs: app.events.get('firstFrame') ?? NaN,
+    shownMs: app.events.get('pageShown') ?? NaN,
+    pid: app.child.pid ?? -1,
+    timers: async () => (await app.state()).timers,
+    stop: () => app.kill(),
   };
 }
 

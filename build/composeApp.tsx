@@ -2,7 +2,7 @@
 // side effects, so the states are built without being attached.
 import { renderToString } from 'preact-render-to-string';
 import { browserOptions, Corvane, TITLE_SLOT_HEIGHT } from '../src/main';
-import { startPageTemplate } from '../src/platform/web/browserViewHost';
+import { startPageTemplate } from '../src/platform/web/browserView';
 import { composeWithoutAttaching, installScreenMetricsSource, stateful } from '../src/platform/toolkit';
 import { insetAwareMarkup, PROBE_INSET } from './insetMarkup';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { brokenLinks, layoutFaults } from './checkLinks';
+import { brokenLinks, codeMapPaths, layoutFaults } from './checkLinks';
 
 const tree = new Set(['README.md', 'docs', 'docs/testing.md', 'docs/screenshot.png', 'src', 'src/main.tsx', 'tests']);
 const exists = (path: string): boolean => tree.has(path);
@@ -30,5 +30,25 @@ describe("the README's layout table", () => {
     ['a folder of the tree left out', '| `src/` | code |\n| `docs/` | d |', ['leaves out tests/']],
   ])('%s', (_, rows, faults) => {
     expect(layoutFaults(readme(rows), exists, ['docs', 'src', 'tests'])).toEqual(faults);
+  });
+});
+
+describe("the architecture page's code map", () => {
+  const doc = (map: string): string => `# A\n\n## Entry points\n\n\`src/elsewhere.ts\`\n\n## Code map\n\n${map}\n\n## Cross-cutting concerns\n\n\`src/after.ts\`\n`;
+
+  it.each([
+    [
+      'paths under a folder heading are of that folder',
+      '### `src/platform/`\n\n`log.ts` and `gtk/compat.ts`; `PageLoads` is a name',
+      ['src/platform', 'src/platform/log.ts', 'src/platform/gtk/compat.ts'],
+    ],
+    [
+      'a path from a top folder is from the root',
+      '### `src/platform/gtk/`\n\nBuilt by `scripts/buildNative.ts`, beside `src/platform/gtk/main.ts`',
+      ['src/platform/gtk', 'scripts/buildNative.ts', 'src/platform/gtk/main.ts'],
+    ],
+    ['before any folder heading, from the root', '`vite.config.ts`, `src/`, `tk-frame` and `.test.ts`', ['vite.config.ts', 'src']],
+  ])('%s', (_, map, paths) => {
+    expect(codeMapPaths(doc(map), ['scripts', 'src'])).toEqual(paths);
   });
 });

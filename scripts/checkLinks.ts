@@ -1,6 +1,7 @@
 // Checks that the README and the documents in docs/ point only at files that
-// exist, and that the README's layout table names the repository's folders as
-// they are. Links to other sites are left alone.
+// exist, that the README's layout table names the repository's folders as
+// they are, and that every path in docs/architecture.md's code map exists.
+// Links to other sites are left alone.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, normalize } from 'node:path';
@@ -51,6 +52,29 @@ export function layoutFaults(readme: string, exists: (path: string) => boolean, 
   return [...missing, ...unlisted];
 }
 
+const PATH = /^[\w-][\w.-]*(?:\/[\w.-]+)*(?:\/|\.(?:ts|tsx|css|js|json|sh|html|md|xml|desktop))$/;
+
+/**
+ * The paths of the code map (`## Code map`): every code span that looks like a
+ * file or folder. Under a heading that names a folder (`### \`src/platform/\``)
+ * a path is that folder's, unless it starts at one of `topFolders`.
+ */
+export function codeMapPaths(doc: string, topFolders: readonly string[]): string[] {
+  const section = doc.split(/^## /m).find((s) => s.startsWith('Code map\n')) ?? '';
+  let folder = '';
+  const out: string[] = [];
+  for (const line of section.split('\n')) {
+    const heading = /^###\s+`([^`]+\/)`/.exec(line);
+    if (heading !== null) folder = heading[1] ?? '';
+    for (const [, span = ''] of line.matchAll(/`([^`]+)`/g)) {
+      if (!PATH.test(span)) continue;
+      const fromRoot = folder === '' || topFolders.includes(span.split('/')[0] ?? '') || span.startsWith(folder);
+      out.push((fromRoot ? span : folder + span).replace(/\/$/, ''));
+    }
+  }
+  return [...new Set(out)];
+}
+
 /** The top-level folders that hold tracked files. */
 function trackedTopFolders(root: string): string[] {
   const files = execFileSync('git', ['ls-files'], { cwd: root, encoding: 'utf8' }).split('\n');
@@ -62,19 +86,25 @@ function documents(root: string): string[] {
   return ['README.md', ...docs.map((f) => join('docs', f))];
 }
 
-function check(root: string): { faults: string[]; links: number } {
+function check(root: string): { faults: string[]; links: number; mapped: number } {
   const exists = (path: string): boolean => existsSync(join(root, path));
   const read = (file: string): string => readFileSync(join(root, file), 'utf8');
   const files = documents(root);
   const links = files.reduce((n, file) => n + linkTargets(read(file)).filter((target) => repositoryPath(file, target) !== null).length, 0);
   const broken = files.flatMap((file) => brokenLinks(file, read(file), exists).map((target) => `${file}: broken link ${target}`));
-  const layout = layoutFaults(read('README.md'), exists, trackedTopFolders(root)).map((fault) => `README.md layout table ${fault}`);
-  return { faults: [...broken, ...layout], links };
+  const top = trackedTopFolders(root);
+  const layout = layoutFaults(read('README.md'), exists, top).map((fault) => `README.md layout table ${fault}`);
+  const map = codeMapPaths(read('docs/architecture.md'), top);
+  const mapFaults =
+    map.length === 0
+      ? ['docs/architecture.md has no code map']
+      : map.filter((path) => !exists(path)).map((path) => `docs/architecture.md code map names ${path}, which does not exist`);
+  return { faults: [...broken, ...layout, ...mapFaults], links, mapped: map.length };
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const { faults, links } = check(process.cwd());
+  const { faults, links, mapped } = check(process.cwd());
   for (const fault of faults) console.error(fault);
   if (faults.length > 0) process.exit(1);
-  console.log(`${links} links to the repository's files, and the README's layout table: every path exists.`);
+  console.log(`${links} links to the repository's files, the README's layout table and ${mapped} paths of the code map: every path exists.`);
 }

@@ -8,8 +8,9 @@ import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { drawIcon, encodePng, iconSvg } from '../build/pwaIcons.ts';
 import { titleBarGradient } from '../src/gradiantAppBar.tsx';
+import { APPLICATION_ID } from '../src/identity.ts';
 import { ADVERTISER_PAGE } from '../src/platform/testAdNetwork.ts';
-import { buildShell } from './buildShell.ts';
+import { buildNative } from './buildNative.ts';
 
 export const PACKAGE = 'tessiral';
 /**
@@ -18,7 +19,6 @@ export const PACKAGE = 'tessiral';
  * and WebKitGTK 2.52.
  */
 export const DEPENDS = ['gjs (>= 1.74)', 'gir1.2-gtk-4.0 (>= 4.8)', 'gir1.2-webkit-6.0 (>= 2.50)'];
-export const APP_ID = 'org.tessiral.Tessiral';
 /** What software centres and phones' app grids ask for; the web build draws its own. */
 export const ICON_SIZES = [48, 64, 128, 192, 256, 512];
 
@@ -34,12 +34,12 @@ function sizeKiB(dir: string): number {
 
 export async function buildPackage(outDir = 'dist-pkg'): Promise<string> {
   const v = version();
-  // Before the slow shell build: a release the packaging files disagree on stops here.
+  // Before the slow native build: a release the packaging files disagree on stops here.
   checkRelease(v);
   const root = join(outDir, 'root');
   rmSync(outDir, { recursive: true, force: true });
   const share = join(root, 'usr/share/tessiral');
-  await buildShell(join(share, 'shell'));
+  await buildNative(join(share, 'gjs'));
   // The app draws itself with GTK; of the web app's files only the page a tap on the banner opens is needed.
   mkdirSync(join(share, 'app'), { recursive: true });
   copyFileSync(join('public', ADVERTISER_PAGE), join(share, 'app', ADVERTISER_PAGE));
@@ -47,7 +47,7 @@ export async function buildPackage(outDir = 'dist-pkg'): Promise<string> {
   mkdirSync(join(root, 'usr/bin'), { recursive: true });
   copyFileSync('packaging/tessiral.sh', join(root, 'usr/bin/tessiral'));
   mkdirSync(join(root, 'usr/share/applications'), { recursive: true });
-  copyFileSync(`packaging/${APP_ID}.desktop`, join(root, `usr/share/applications/${APP_ID}.desktop`));
+  copyFileSync(`packaging/${APPLICATION_ID}.desktop`, join(root, `usr/share/applications/${APPLICATION_ID}.desktop`));
   installMetadata(root);
   installIcons(root);
   installDocs(root);
@@ -86,7 +86,10 @@ function gzip(text: string): Buffer {
  * The release in the changelog, the metainfo and the manual page must be the
  * package's own version, and the changelog and metainfo must agree on its day.
  */
-export function checkRelease(version: string, files = { changelog: 'packaging/changelog', metainfo: `packaging/${APP_ID}.metainfo.xml`, manual: 'packaging/tessiral.1' }): void {
+export function checkRelease(
+  version: string,
+  files = { changelog: 'packaging/changelog', metainfo: `packaging/${APPLICATION_ID}.metainfo.xml`, manual: 'packaging/tessiral.1' },
+): void {
   const changelog = readFileSync(files.changelog, 'utf8');
   const entry = /^tessiral \(([^)]+)\)/.exec(changelog)?.[1];
   if (entry !== version) throw new Error(`${files.changelog} starts with version ${entry ?? '(none)'}, not the package's ${version}`);
@@ -104,7 +107,7 @@ export function checkRelease(version: string, files = { changelog: 'packaging/ch
 function installMetadata(root: string): void {
   const dir = join(root, 'usr/share/metainfo');
   mkdirSync(dir, { recursive: true });
-  copyFileSync(`packaging/${APP_ID}.metainfo.xml`, join(dir, `${APP_ID}.metainfo.xml`));
+  copyFileSync(`packaging/${APPLICATION_ID}.metainfo.xml`, join(dir, `${APPLICATION_ID}.metainfo.xml`));
 }
 
 /** The icon at every size asked for, drawn as the web build draws its own, and as SVG. */
@@ -113,10 +116,10 @@ function installIcons(root: string): void {
   for (const size of ICON_SIZES) {
     const dir = join(hicolor, `${size}x${size}/apps`);
     mkdirSync(dir, { recursive: true });
-    writeFileSync(join(dir, `${APP_ID}.png`), encodePng(size, size, drawIcon(size, titleBarGradient, { maskable: false })));
+    writeFileSync(join(dir, `${APPLICATION_ID}.png`), encodePng(size, size, drawIcon(size, titleBarGradient, { maskable: false })));
   }
   mkdirSync(join(hicolor, 'scalable/apps'), { recursive: true });
-  writeFileSync(join(hicolor, `scalable/apps/${APP_ID}.svg`), iconSvg(titleBarGradient));
+  writeFileSync(join(hicolor, `scalable/apps/${APPLICATION_ID}.svg`), iconSvg(titleBarGradient));
 }
 
 /** The copyright file, the changelog and the manual page, where Debian looks for them. */

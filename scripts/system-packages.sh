@@ -4,7 +4,7 @@
 set -eu
 
 # The native suite's packages, which the other Debian release's root gets too
-# (`--native` prints them): fonts: text in both suites. gjs, gir1.2-*: the native shell. xvfb,
+# (`--native` prints them): fonts: text in both suites. gjs, gir1.2-*: the native host. xvfb,
 # xdotool, x11-utils: its window tests. phoc, grim, wtype, wlr-randr: the same under a
 # headless Wayland compositor, its screenshots, its keys and its output's size. openssl: their TLS certificate.
 # shared-mime-info: GIO's page type for the system-browser hand-off.

@@ -172,7 +172,7 @@ export class _AdListener extends ListenerGroup<AdEventListener> {
   }
 }
 
-/** The listener group of rewarded-video ads. Nothing routes events to it. */
+/** The listener group of rewarded-video ads, for callers that register them; this app shows no video, so no event reaches it. */
 export class _VidListener extends ListenerGroup<RewardedVideoAdListener> {
   readonly rewardedListeners: RewardedListener[] = [];
   readonly startedListeners: VoidCallback[] = [];
@@ -275,7 +275,9 @@ export class Ads {
   fullScreenAd: FullScreenAdHandle | null = null;
   videoAd: RewardedVideoHandle = RewardedVideoHandle.instance;
   readonly bannerListener = new _AdListener();
+  /** For callers that show full-screen ads; this app shows none. */
   readonly screenListener = new _AdListener();
+  /** For callers that show rewarded videos; this app shows none. */
   readonly videoListener = new _VidListener();
 
   /** `appId` must be passed; absent or empty, the network's test app id is used. */
@@ -289,7 +291,7 @@ export class Ads {
     if (bannerUnitId !== null) this.bannerUnitId = bannerUnitId;
     const screenUnitId = trimmed(options.screenUnitId);
     if (screenUnitId !== null) this.screenUnitId = screenUnitId;
-    // Nothing reads it; kept the same way as the other two.
+    // For callers that hold a rewarded-video unit; this app shows none.
     const videoUnitId = trimmed(options.videoUnitId);
     if (videoUnitId !== null) this.videoUnitId = videoUnitId;
 

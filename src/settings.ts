@@ -1,5 +1,6 @@
 // Built-in settings. A build may override each through the environment; a
 // value of the wrong form is refused at build time, naming the setting.
+import { UNIT_ID } from './platform/adTypes.ts';
 
 export interface Settings {
   /** Host of the device-finder service; scheme, path and query are fixed. */
@@ -20,8 +21,6 @@ export const defaultSettings: Settings = {
 
 const HOST = /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)+$/i;
 const APP_ID = /^ca-app-pub-\d{16}~\d{10}$/;
-/** The form of an ad unit id; the test ad networks serve only ids of this form. */
-export const UNIT_ID = /^ca-app-pub-\d{16}\/\d{10}$/;
 
 /** A build setting of the wrong form; its message names each setting and the form it expects. */
 export class SettingsError extends Error {

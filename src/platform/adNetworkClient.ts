@@ -132,7 +132,7 @@ export class BannerAdHandle {
   }
 }
 
-/** The slot type of a full-screen ad; nothing in the app creates one. */
+/** A full-screen ad's handle, for callers that show one; this app shows none. */
 export interface FullScreenAdHandle {
   readonly id: number;
   dispose(): Promise<boolean>;
@@ -142,6 +142,7 @@ export interface FullScreenAdHandle {
 
 let rewardedVideo: RewardedVideoHandle | null = null;
 
+/** The rewarded-video object, for callers that show rewarded videos; this app shows none. */
 export class RewardedVideoHandle {
   /** The client's single rewarded-video object: the same at every request. */
   static get instance(): RewardedVideoHandle {

@@ -1,6 +1,9 @@
 // Values shared between the ad manager and the ad-network client.
 import type { CarriedTargeting } from './adNetwork';
 
+/** The form of an ad unit id; the test ad networks serve only ids of this form. */
+export const UNIT_ID = /^ca-app-pub-\d{16}\/\d{10}$/;
+
 /** The kinds of event the client reports for a banner or full-screen ad. */
 export const AdEvent = {
   loaded: 'loaded',

@@ -143,3 +143,6 @@ export function releaseBrowserController(released: BrowserController): void {
   controller = null;
   host?.onReport(() => {});
 }
+
+/** What the page area is called before, or without, a page title of its own. */
+export const PAGE_AREA_NAME = 'Web page';

@@ -2,7 +2,7 @@
 // well-formed unit id and never reaches the internet. What it decides is
 // written here once; each host draws the banner on a surface of its own (the
 // page's DOM, or a GTK widget) and says when it was seen, tapped and left.
-import { UNIT_ID } from '../settings';
+import { UNIT_ID } from './adTypes';
 import type { AdNetwork, AdNetworkReport, AdNetworkRequest } from './adNetwork';
 
 export const AD_BADGE = 'Test Ad';

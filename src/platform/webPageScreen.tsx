@@ -1,14 +1,23 @@
 // A screen with a title-bar slot and a page area over which the native browser
 // view is laid. The page area shows the placeholder until the view is shown.
 import { h, type ComponentChild } from 'preact';
-import { browserController, releaseBrowserController, type BrowserController, type BrowserOptions, type LoadState } from './browserView';
-import { ComponentState, LimitedBox, PaintedBox, SemanticsBox, StatefulComponent, sameRect, startOneShotTimer, withScreenMetrics, type OneShotTimer, type Rect } from './toolkit';
+import { browserController, PAGE_AREA_NAME, releaseBrowserController, type BrowserController, type BrowserOptions, type LoadState } from './browserView';
+import {
+  ComponentState,
+  LimitedBox,
+  PaintedBox,
+  SemanticsBox,
+  StatefulComponent,
+  sameRect,
+  startOneShotTimer,
+  TK_COLUMN,
+  withScreenMetrics,
+  type OneShotTimer,
+  type Rect,
+} from './toolkit';
 
 /** How long a series of layout changes must rest before the view follows it. */
 export const RESIZE_SETTLE_MS = 250;
-
-/** What the page area is called before, or without, a page title of its own. */
-export const PAGE_AREA_NAME = 'Web page';
 
 export interface PreferredSizeSlot {
   /** Infinity for a slot as wide as the screen, the only width laid out so far. */
@@ -107,7 +116,7 @@ export class WebPageScreenState extends ComponentState<WebPageScreen> {
     const { titleBar, initialChild } = this.component.config;
     return h(
       'div',
-      { class: 'tk-column' },
+      { class: TK_COLUMN },
       titleBarSlot(titleBar),
       h(
         PaintedBox,
@@ -136,5 +145,5 @@ export class WebPageScreenState extends ComponentState<WebPageScreen> {
 
 /** The slot allows the status-bar inset plus its preferred height. */
 function titleBarSlot(slot: PreferredSizeSlot): ComponentChild {
-  return withScreenMetrics(({ statusBarInset }) => h(LimitedBox, { maxHeight: statusBarInset + slot.preferredHeight }, slot.child));
+  return withScreenMetrics(({ statusBarInset }) => h(LimitedBox, { maxHeight: statusBarInset + slot.preferredHeight, titleBar: true }, slot.child));
 }

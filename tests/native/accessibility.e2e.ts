@@ -10,24 +10,24 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { refusingHeaders, refusingPage } from './fixtures.ts';
 import { findAll, outline, startAccessibilityBus, type AccessibilityBus, type AccessibleNode, type Query } from './support/atspi.ts';
 import { START_URL, held, html } from './support/network.ts';
-import { comm, hidden, running, shown, type ShellRun } from './support/shell.ts';
+import { comm, hidden, running, shown, type AppRun } from './support/appRun.ts';
 import { nativeSuite } from './support/suite.ts';
 
 const page = held(html(refusingPage, refusingHeaders));
 const suite = nativeSuite({ routes: (network) => network.route(START_URL, page.handler), runsEnd: 'file' });
 let bus: AccessibilityBus;
-let shell: ShellRun;
+let app: AppRun;
 
 beforeAll(async () => {
   bus = await startAccessibilityBus();
-  shell = await suite.start({ env: bus.env });
+  app = await suite.start({ env: bus.env });
 });
 afterAll(async () => {
-  await shell.kill();
+  await app.kill();
   await bus.stop();
 });
 
-const appTree = (): Promise<AccessibleNode> => bus.tree(shell.child.pid ?? -1);
+const appTree = (): Promise<AccessibleNode> => bus.tree(app.child.pid ?? -1);
 
 /** How many nodes of the tree match each query. */
 type Expected = readonly (readonly [query: Query, count: number])[];
@@ -109,8 +109,8 @@ const pageExpected = ariaNaming ? { inPageArea: true, pageLinks: 1, insideTitled
 
 describe('the native window to a screen reader', () => {
   it('is a frame with the title as a heading, "Loading..." as a status, the page area and the banner, while the page loads', async () => {
-    await shell.until('the page to be asked for', () => suite.network.requested.includes(START_URL));
-    await shell.until('the banner', async () => (await shell.state()).banners[0]?.mapped === true);
+    await app.until('the page to be asked for', () => suite.network.requested.includes(START_URL));
+    await app.until('the banner', async () => (await app.state()).banners[0]?.mapped === true);
     const tree = await appTree();
     expect(tree.role).toBe('application');
     expect(tree.children.map((c) => c.role)).toEqual(['frame']);
@@ -126,8 +126,8 @@ describe('the native window to a screen reader', () => {
 
   it('takes "Loading..." out once the page covers it, and names the page area after the page', async () => {
     page.release();
-    await shown(shell);
-    const tree = await shell.until('the placeholder to leave the tree', async () => {
+    await shown(app);
+    const tree = await app.until('the placeholder to leave the tree', async () => {
       const t = await appTree();
       return findAll(t, { role: 'status bar' }).length === 0 && findAll(t, { name: 'Find' }).length > 0 && t;
     });
@@ -136,12 +136,12 @@ describe('the native window to a screen reader', () => {
   });
 
   it('reads "Loading..." as a status again while the page is lost with its process, and takes it out once the page is back', async () => {
-    const lost = shell.pageProcess() ?? -1;
+    const lost = app.pageProcess() ?? -1;
     // The page answers only once the tree has been read without it: a quick reload would cover the placeholder first.
     page.hold();
     process.kill(lost, 'SIGKILL');
-    await hidden(shell);
-    const tree = await shell.until('the placeholder back in the tree', async () => {
+    await hidden(app);
+    const tree = await app.until('the placeholder back in the tree', async () => {
       const t = await appTree();
       return findAll(t, { role: 'status bar' }).length === 1 && t;
     });
@@ -149,9 +149,9 @@ describe('the native window to a screen reader', () => {
     expect(status && findAll(status, { role: 'label', name: 'Loading...' })).toHaveLength(1);
     expectTree(tree, everywhere);
     page.release();
-    await shown(shell);
-    expect(shell.pageProcess()).not.toBe(lost);
-    const again = await shell.until('the placeholder to leave the tree again', async () => {
+    await shown(app);
+    expect(app.pageProcess()).not.toBe(lost);
+    const again = await app.until('the placeholder to leave the tree again', async () => {
       const t = await appTree();
       return findAll(t, { role: 'status bar' }).length === 0 && findAll(t, { name: 'Find' }).length > 0 && t;
     });
@@ -164,7 +164,7 @@ describe('the accessible-tree walk', () => {
   it('gives up after its timeout on a process that never registers, naming the applications that did', async () => {
     const started = Date.now();
     const walk = bus.tree(process.pid, 400);
-    await expect(walk).rejects.toThrow(new RegExp(`no application of process ${process.pid}; registered: [^\\n]* \\(${String(shell.child.pid)}\\)`));
+    await expect(walk).rejects.toThrow(new RegExp(`no application of process ${process.pid}; registered: [^\\n]* \\(${String(app.child.pid)}\\)`));
     // Bounded by the walker's own deadline, not by the stop for a stuck walker 3 s after it.
     expect(Date.now() - started).toBeLessThan(3_000);
   });

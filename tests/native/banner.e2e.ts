@@ -7,13 +7,13 @@ import { spawn } from 'node:child_process';
 import { beforeAll, expect, it } from 'vitest';
 import { refusingHeaders, refusingPage } from './fixtures.ts';
 import { START_URL, html } from './support/network.ts';
-import type { ShellRun } from './support/shell.ts';
+import type { AppRun } from './support/appRun.ts';
 import { DISPLAYS } from './support/display.ts';
 import type { KwinDisplay } from './support/kwin.ts';
 import { onEachDisplay, type NativeSuite } from './support/suite.ts';
 
 /** A tap at the banner's centre; where nothing can tap, GTK's own activation of it. */
-async function tapBanner(suite: NativeSuite, s: ShellRun): Promise<void> {
+async function tapBanner(suite: NativeSuite, s: AppRun): Promise<void> {
   const at = (await s.state()).banners[0]?.bounds;
   if (at === null || at === undefined) throw new Error('no banner to tap');
   if (suite.display.tap !== null) await suite.display.tap(s.xid, at.x + at.width / 2, at.y + at.height / 2);
@@ -21,12 +21,12 @@ async function tapBanner(suite: NativeSuite, s: ShellRun): Promise<void> {
 }
 
 onEachDisplay('the native banner', { routes: (network) => network.route(START_URL, html(refusingPage, refusingHeaders)), runsEnd: 'file' }, (suite) => {
-  let shell: ShellRun;
+  let app: AppRun;
   beforeAll(async () => {
-    shell = await suite.start();
+    app = await suite.start();
   });
   it('reports loaded and one impression, then on a tap clicked, opened and left application, with the console line once and the advertiser page at the launcher', async () => {
-    const s = shell;
+    const s = app;
     await s.until('the impression', () => s.adReports().includes('onAdImpression'));
     expect(s.adReports()).toEqual(['onAdLoaded', 'onAdImpression']);
     const { width: W, height: H } = suite.display.size;
@@ -52,7 +52,7 @@ interface Switcher {
   close(): void;
 }
 
-async function switcher(suite: NativeSuite, s: ShellRun): Promise<Switcher> {
+async function switcher(suite: NativeSuite, s: AppRun): Promise<Switcher> {
   if (suite.display.kind === 'x11') {
     const other = spawn('xmessage', ['-geometry', '200x60+600+600', 'another application'], { env: { ...process.env, DISPLAY: suite.x.display }, stdio: 'ignore' });
     const otherWindow = (await suite.x.xdotool('search', '--sync', '--class', 'Xmessage')).trim().split('\n')[0] ?? '';

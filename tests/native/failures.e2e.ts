@@ -6,7 +6,7 @@ import { START_URL, html, type HostMode } from './support/network.ts';
 import { colourDistance } from './support/png.ts';
 import { LOADING, nearAt, painted } from './support/recovery.ts';
 import { whiteCount } from './support/screenshots.ts';
-import type { StartOptions } from './support/shell.ts';
+import type { StartOptions } from './support/appRun.ts';
 import { nativeSuite } from './support/suite.ts';
 
 const suite = nativeSuite({ routes: (network) => network.route(START_URL, html(refusingPage, refusingHeaders)) });

@@ -4,7 +4,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { hostilePage, signinPage } from './fixtures.ts';
 import { START_URL, html } from './support/network.ts';
-import { shown, type ShellRun } from './support/shell.ts';
+import { shown, type AppRun } from './support/appRun.ts';
 import { nativeSuite } from './support/suite.ts';
 
 const suite = nativeSuite({
@@ -14,7 +14,7 @@ const suite = nativeSuite({
     network.route('https://accounts.google.com/popup', html(signinPage));
   },
 });
-let s: ShellRun;
+let s: AppRun;
 
 interface Results {
   geolocation: string;

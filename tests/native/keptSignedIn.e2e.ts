@@ -9,11 +9,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { buildBareWindow } from '../../scripts/buildShell.ts';
+import { buildBareWindow } from '../../scripts/buildNative.ts';
 import { PAGE_COLOUR, refusingHeaders } from './fixtures.ts';
 import { START_URL } from './support/network.ts';
 import { pagePainted } from './support/recovery.ts';
-import { endTree, recordingDesktop, shown, signal, sleep, type ShellRun } from './support/shell.ts';
+import { endTree, recordingDesktop, shown, signal, sleep, type AppRun } from './support/appRun.ts';
 import { nativeSuite } from './support/suite.ts';
 
 /** Sets the kept cookie on a first visit, and a session cookie beside it; keeps a value in local storage once. */
@@ -54,7 +54,7 @@ const cookies = (header: string): Record<string, string> =>
   );
 
 /** Starts the app with its data kept in `home`, as the app keeps it, and waits for the page. */
-async function startIn(home: string): Promise<ShellRun> {
+async function startIn(home: string): Promise<AppRun> {
   const s = await suite.start({ home, env: { TESSIRAL_TEST_PERSISTENT: '1' } });
   await shown(s);
   await pagePainted(s, 'kept.png');
@@ -62,7 +62,7 @@ async function startIn(home: string): Promise<ShellRun> {
 }
 
 /** The first start in a fresh home: no cookie goes out, the page sets its two and keeps its value. */
-async function firstStart(): Promise<{ home: string; s: ShellRun; sid: string; stored: string }> {
+async function firstStart(): Promise<{ home: string; s: AppRun; sid: string; stored: string }> {
   const home = mkdtempSync(join(tmpdir(), 'tessiral-home-'));
   const s = await startIn(home);
   expect(visits).toHaveLength(1);
@@ -73,7 +73,7 @@ async function firstStart(): Promise<{ home: string; s: ShellRun; sid: string; s
 }
 
 /** After a restart in the same home: the kept cookie alone goes out, and the page reads its value back. */
-async function expectKept(home: string, sid: string, stored: string): Promise<ShellRun> {
+async function expectKept(home: string, sid: string, stored: string): Promise<AppRun> {
   const from = visits.length;
   const s = await startIn(home);
   expect(visits.slice(from).map((v) => cookies(v.cookie))).toEqual([{ sid }]);
@@ -82,10 +82,10 @@ async function expectKept(home: string, sid: string, stored: string): Promise<Sh
 }
 
 /** Whatever the run left behind, found by the mark its processes inherit. */
-const endLeftovers = (s: ShellRun): Promise<void> => endTree(s.leftovers());
+const endLeftovers = (s: AppRun): Promise<void> => endTree(s.leftovers());
 
 describe('the page keeps a person signed in', () => {
-  const ends: [string, (s: ShellRun) => Promise<unknown>][] = [
+  const ends: [string, (s: AppRun) => Promise<unknown>][] = [
     ['closing the window', (s) => s.command('close')],
     ['Ctrl+Q', (s) => suite.display.keys(s.xid, 'ctrl+q')],
     ['SIGTERM', async (s) => s.child.kill('SIGTERM')],

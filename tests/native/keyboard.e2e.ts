@@ -4,11 +4,11 @@
 import { describe, expect, it } from 'vitest';
 import { refusingHeaders, refusingPage } from './fixtures.ts';
 import { START_URL, html } from './support/network.ts';
-import { running, shown, type ShellRun } from './support/shell.ts';
+import { running, shown, type AppRun } from './support/appRun.ts';
 import { onEachDisplay } from './support/suite.ts';
 
 onEachDisplay('the native window', { routes: (network) => network.route(START_URL, html(refusingPage, refusingHeaders)) }, (suite) => {
-  const start = async (): Promise<ShellRun> => {
+  const start = async (): Promise<AppRun> => {
     const s = await suite.start();
     await shown(s);
     return s;
@@ -17,7 +17,7 @@ onEachDisplay('the native window', { routes: (network) => network.route(START_UR
   describe('the keyboard', () => {
     // The focus moves on GTK's side: give it the time to land (more on a loaded
     // machine), then report where it is.
-    const press = async (s: ShellRun, key: string, expected: string): Promise<string | null> => {
+    const press = async (s: AppRun, key: string, expected: string): Promise<string | null> => {
       await suite.display.keys(s.xid, key);
       await new Promise((r) => setTimeout(r, 150));
       await s.until(`focus on the ${expected}`, async () => (await s.state()).focus === expected, 3_000).catch(() => undefined);
@@ -47,10 +47,10 @@ onEachDisplay('the native window', { routes: (network) => network.route(START_UR
   });
 
   describe('ending the app', () => {
-    const key = (combo: string) => (s: ShellRun) => suite.display.keys(s.xid, combo);
+    const key = (combo: string) => (s: AppRun) => suite.display.keys(s.xid, combo);
     const ends = [
-      ['closing the window', (s: ShellRun) => void s.command('close')],
-      ['SIGTERM', (s: ShellRun) => void s.child.kill('SIGTERM')],
+      ['closing the window', (s: AppRun) => void s.command('close')],
+      ['SIGTERM', (s: AppRun) => void s.child.kill('SIGTERM')],
       ['Ctrl+Q', key('ctrl+q')],
       ['Ctrl+W', key('ctrl+w')],
     ] as const;
@@ -68,7 +68,7 @@ onEachDisplay('the native window', { routes: (network) => network.route(START_UR
         .map((b) =>
           b.direction === 'out' ? `out:${String(b.message.type)}` : `in:${String(b.message.channel)}:${String((b.message.request as { type?: string } | undefined)?.type ?? '')}`,
         );
-      expect(after).toEqual(['out:stop', 'in:ads:disposeAd', 'in:browser:close', 'in:stopped:']);
+      expect(after).toEqual(['in:stop:', 'in:ads:disposeAd', 'in:browser:close', 'out:stopped']);
       // Widgets leave cleanly: GTK and GJS had nothing to warn of, at exit least of all.
       expect(s.stderr.filter((l) => /(?:Gtk|Gjs|GLib-GObject)-(?:WARNING|CRITICAL)/.test(l))).toEqual([]);
       await s.until('the web processes to end', () => web.every((pid) => !running(pid)), 5_000);

@@ -17,7 +17,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vi
 import { refusingHeaders, refusingPage } from './fixtures.ts';
 import { START_URL } from './support/network.ts';
 import { pagePainted, placeholderPainted } from './support/recovery.ts';
-import { shown, signal, sleep, type ShellRun } from './support/shell.ts';
+import { shown, signal, sleep, type AppRun } from './support/appRun.ts';
 import { nativeSuite } from './support/suite.ts';
 
 const run = promisify(execFile);
@@ -51,7 +51,7 @@ afterAll(async () => {
 });
 
 interface Offline {
-  readonly s: ShellRun;
+  readonly s: AppRun;
   /** Runs a command in the app's network namespace. */
   readonly inside: (...command: string[]) => Promise<void>;
   /** Makes the start host reachable: an address on lo and the host's line. The network still counts as unavailable. */
@@ -105,7 +105,7 @@ net.createServer((c) => { const u = net.connect(process.argv[1]); c.pipe(u).pipe
   };
 }
 
-const starts = (s: ShellRun): number => s.loadReports().filter((k) => k === 'startLoad').length;
+const starts = (s: AppRun): number => s.loadReports().filter((k) => k === 'startLoad').length;
 
 describe('started with no network', () => {
   it('loads the start page once the network is reported available, within 10 s; not one request while it is not; nothing more on later changes', async () => {

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import { refusingHeaders, refusingPage } from './fixtures.ts';
 import { START_URL, html, type TestNetwork } from './support/network.ts';
 import { startSessionBus, type SessionBus } from './support/sessionBus.ts';
-import { descendants, comm, shown } from './support/shell.ts';
+import { descendants, comm, shown } from './support/appRun.ts';
 import { onEachDisplay } from './support/suite.ts';
 
 const routes = { routes: (network: TestNetwork) => network.route(START_URL, html(refusingPage, refusingHeaders)) };

@@ -8,9 +8,10 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { APP_ID, ICON_SIZES } from '../../scripts/package.ts';
+import { ICON_SIZES } from '../../scripts/package.ts';
+import { APPLICATION_ID } from '../../src/identity.ts';
 import { colourDistance, readPng } from './support/png.ts';
-import { comm, descendants, recordingDesktop, running, sleep } from './support/shell.ts';
+import { comm, descendants, recordingDesktop, running, sleep } from './support/appRun.ts';
 import { nativeSuite } from './support/suite.ts';
 
 const run = promisify(execFile);
@@ -85,28 +86,28 @@ describe('the Debian package', () => {
     const files = execFileSync('dpkg-deb', ['-c', inject('deb')], { encoding: 'utf8' });
     for (const path of [
       'usr/share/tessiral/app/advertiser.html',
-      'usr/share/tessiral/shell/tessiral.js',
-      'usr/share/tessiral/shell/main.js',
+      'usr/share/tessiral/gjs/tessiral.js',
+      'usr/share/tessiral/gjs/main.js',
       'usr/bin/tessiral',
-      `usr/share/applications/${APP_ID}.desktop`,
-      `usr/share/metainfo/${APP_ID}.metainfo.xml`,
+      `usr/share/applications/${APPLICATION_ID}.desktop`,
+      `usr/share/metainfo/${APPLICATION_ID}.metainfo.xml`,
       'usr/share/man/man1/tessiral.1.gz',
     ]) {
       expect(files).toContain(`./${path}`);
     }
     expect(files).not.toMatch(/harness|test-entry|sw\.js|index\.html|assets\//);
     expect(statSync(join(root, 'usr/bin/tessiral')).mode & 0o777).toBe(0o755);
-    const desktop = readFileSync(join(root, `usr/share/applications/${APP_ID}.desktop`), 'utf8');
+    const desktop = readFileSync(join(root, `usr/share/applications/${APPLICATION_ID}.desktop`), 'utf8');
     expect(desktop).toMatch(/^\[Desktop Entry\]$/m);
     expect(desktop).toMatch(/^Exec=tessiral$/m);
-    expect(desktop).toMatch(new RegExp(`^Icon=${APP_ID.replaceAll('.', '\\.')}$`, 'm'));
+    expect(desktop).toMatch(new RegExp(`^Icon=${APPLICATION_ID.replaceAll('.', '\\.')}$`, 'm'));
     for (const size of ICON_SIZES) {
-      const png = readPng(join(root, `usr/share/icons/hicolor/${size}x${size}/apps/${APP_ID}.png`));
+      const png = readPng(join(root, `usr/share/icons/hicolor/${size}x${size}/apps/${APPLICATION_ID}.png`));
       expect([png.width, png.height], `${size} px icon`).toEqual([size, size]);
     }
     expect(ICON_SIZES).toEqual(expect.arrayContaining([48, 64, 128, 256, 512]));
     // The launcher's entry never reads the test-only network settings.
-    expect(readFileSync(join(root, 'usr/share/tessiral/shell/main.js'), 'utf8')).not.toMatch(/testNetwork|TEST_PROXY|TEST_TRUST/);
+    expect(readFileSync(join(root, 'usr/share/tessiral/gjs/main.js'), 'utf8')).not.toMatch(/testNetwork|TEST_PROXY|TEST_TRUST/);
   });
 
   it('has the copyright file, the changelog and the manual page as Debian expects, and md5sums that match', () => {
@@ -163,12 +164,12 @@ describe('the Debian package', () => {
 
   it('passes the AppStream and desktop-entry validators', async () => {
     const { root } = inject('layout');
-    const metainfo = await run('appstreamcli', ['validate', '--no-net', '--no-color', join(root, `usr/share/metainfo/${APP_ID}.metainfo.xml`)], { env: C });
+    const metainfo = await run('appstreamcli', ['validate', '--no-net', '--no-color', join(root, `usr/share/metainfo/${APPLICATION_ID}.metainfo.xml`)], { env: C });
     expect(metainfo.stdout).not.toMatch(/^[EW]: /m);
     // The tree check also finds the launchable desktop entry and the icon beside it.
     const tree = await run('appstreamcli', ['validate-tree', '--no-net', '--no-color', root], { env: C });
     expect(tree.stdout).not.toMatch(/^\s*[EW]: /m);
-    const desktop = await run('desktop-file-validate', [join(root, `usr/share/applications/${APP_ID}.desktop`)], { env: C });
+    const desktop = await run('desktop-file-validate', [join(root, `usr/share/applications/${APPLICATION_ID}.desktop`)], { env: C });
     expect(desktop.stdout + desktop.stderr).toBe('');
   });
 
@@ -178,15 +179,15 @@ describe('the Debian package', () => {
     const composed = await run('appstreamcli', ['compose', '--no-net', '--no-color', '--print-report=full', `--result-root=${out}`, '--origin=tessiral', root], { env: C });
     const catalog = gunzipSync(readFileSync(join(out, 'usr/share/swcatalog/xml/tessiral.xml.gz'))).toString('utf8');
     const component = /<component type="desktop-application">[\s\S]*?<\/component>/.exec(catalog)?.[0] ?? '';
-    expect(component).toContain(`<id>${APP_ID}</id>`);
+    expect(component).toContain(`<id>${APPLICATION_ID}</id>`);
     expect(component).toContain('<name>Tessiral</name>');
     expect(component).toMatch(/<summary>\S[^<]*<\/summary>/);
-    expect(component).toContain(`<launchable type="desktop-id">${APP_ID}.desktop</launchable>`);
+    expect(component).toContain(`<launchable type="desktop-id">${APPLICATION_ID}.desktop</launchable>`);
     // The domain the app id names.
     expect(component).toContain('<url type="homepage">https://tessiral.org/</url>');
     for (const size of [64, 128]) {
-      expect(component).toContain(`<icon type="cached" width="${size}" height="${size}">${APP_ID}.png</icon>`);
-      expect(pngSize(join(out, `usr/share/swcatalog/icons/tessiral/${size}x${size}/${APP_ID}.png`))).toEqual([size, size]);
+      expect(component).toContain(`<icon type="cached" width="${size}" height="${size}">${APPLICATION_ID}.png</icon>`);
+      expect(pngSize(join(out, `usr/share/swcatalog/icons/tessiral/${size}x${size}/${APPLICATION_ID}.png`))).toEqual([size, size]);
     }
     // A phone's shortest side (320 to 360 logical px) is enough, and touch alone drives it.
     const length = Number(/<(?:requires|recommends)>\s*<display_length(?: compare="ge")?>(\d+)</.exec(component)?.[1]);
@@ -200,7 +201,7 @@ describe('the Debian package', () => {
     for (const [, width, height, url] of shots) {
       // Published under the app id's own domain, as the docs/ pictures they are.
       const { hostname, pathname } = new URL(url ?? '');
-      expect(hostname).toBe(APP_ID.split('.').slice(0, 2).reverse().join('.'));
+      expect(hostname).toBe(APPLICATION_ID.split('.').slice(0, 2).reverse().join('.'));
       expect(pathname).toMatch(/^\/docs\/[\w-]+\.png$/);
       const png = readPng(pathname.slice(1));
       expect([png.width, png.height], pathname).toEqual([Number(width), Number(height)]);
@@ -228,8 +229,8 @@ describe('the Debian package', () => {
     for (const size of [48, 128, 512]) {
       const svg = join(dir, `svg-${size}.png`);
       const png = join(dir, `png-${size}.png`);
-      await run('gjs', ['-m', script, join(icons, `scalable/apps/${APP_ID}.svg`), String(size), svg]);
-      await run('gjs', ['-m', script, join(icons, `${size}x${size}/apps/${APP_ID}.png`), String(size), png]);
+      await run('gjs', ['-m', script, join(icons, `scalable/apps/${APPLICATION_ID}.svg`), String(size), svg]);
+      await run('gjs', ['-m', script, join(icons, `${size}x${size}/apps/${APPLICATION_ID}.png`), String(size), png]);
       const a = readPng(svg);
       const b = readPng(png);
       expect([a.width, a.height]).toEqual([size, size]);
@@ -348,7 +349,7 @@ describe('installed with apt', () => {
     await install();
     const desktop = recordingDesktop();
     // A PID namespace of its own: the app, handed off by the launcher, stays in the tree of what the test started.
-    const child = spawn('unshare', ['--net', '--pid', '--fork', '--kill-child', 'sh', '-c', 'gtk-launch "$1" || exit 1; exec sleep infinity', 'sh', APP_ID], {
+    const child = spawn('unshare', ['--net', '--pid', '--fork', '--kill-child', 'sh', '-c', 'gtk-launch "$1" || exit 1; exec sleep infinity', 'sh', APPLICATION_ID], {
       env: {
         ...process.env,
         ...desktop.env,

@@ -9,7 +9,7 @@ import { DEFAULT_WINDOW, type DisplayConfig } from './support/display.ts';
 import { START_URL, html, type TestNetwork } from './support/network.ts';
 import { colourDistance } from './support/png.ts';
 import { device, frameShowing, whiteBox } from './support/screenshots.ts';
-import { shown } from './support/shell.ts';
+import { shown } from './support/appRun.ts';
 import { onEachDisplay } from './support/suite.ts';
 
 const BAR = 50;

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PAGE_COLOUR, refusingHeaders, refusingPage } from './fixtures.ts';
 import { START_URL, held, html } from './support/network.ts';
 import { pagePainted, pageProcess, placeholderPainted, tapBanner } from './support/recovery.ts';
-import { descendants, hidden, running, shown, sleep } from './support/shell.ts';
+import { descendants, hidden, running, shown, sleep } from './support/appRun.ts';
 import { nativeSuite } from './support/suite.ts';
 
 const suite = nativeSuite();

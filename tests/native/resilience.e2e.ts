@@ -1,11 +1,11 @@
-// The native app when its early load is held back, when its network process is
+// The native app when its preloaded load is held back, when its network process is
 // lost and when its page hangs. Every process killed or stopped here is found
 // in the tree of the app the test started.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PAGE_COLOUR, refusingHeaders, refusingPage, signinPage } from './fixtures.ts';
 import { START_URL, held, html } from './support/network.ts';
 import { nearAt, pagePainted, pageProcess, painted, placeholderPainted, tapBanner } from './support/recovery.ts';
-import { running, shown, sleep } from './support/shell.ts';
+import { running, shown, sleep } from './support/appRun.ts';
 import { nativeSuite } from './support/suite.ts';
 
 const suite = nativeSuite();
@@ -15,12 +15,12 @@ beforeEach(() => {
 const requests = (url: string): number => suite.network.requested.filter((u) => u === url).length;
 
 describe('load reports', () => {
-  it("count only for the page's own load: the early load, held back until the app has opened the view, is reported once, in order, and shows nothing before its end", async () => {
+  it("count only for the page's own load: the preloaded load, held back until the app has opened the view, is reported once, in order, and shows nothing before its end", async () => {
     const page = held(html(refusingPage, refusingHeaders));
     suite.network.route(START_URL, page.handler);
     const s = suite.spawn();
     // The page's process, stopped as soon as it is there, before it can start the early load.
-    const early = await s.until("the early load's process", () => s.pageProcess() ?? false, 10_000);
+    const early = await s.until("the preloaded load's process", () => s.pageProcess() ?? false, 10_000);
     process.kill(early, 'SIGSTOP');
     try {
       await s.ready;

@@ -14,7 +14,7 @@ import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { START_URL, held, html } from './support/network.ts';
 import { startScreenReader, type ScreenReader } from './support/orca.ts';
-import { shown, sleep, type ShellRun } from './support/shell.ts';
+import { shown, sleep, type AppRun } from './support/appRun.ts';
 import { nativeSuite } from './support/suite.ts';
 
 const page = `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1"><title>Local test page</title></head>
@@ -50,7 +50,7 @@ afterAll(async () => {
 });
 
 /** Presses `key` and returns what Orca says to it, once it has heard `expected`. */
-async function press(s: ShellRun, key: string, expected: string | RegExp): Promise<string[]> {
+async function press(s: AppRun, key: string, expected: string | RegExp): Promise<string[]> {
   const from = reader.mark();
   await suite.display.keys(s.xid, key);
   await reader.hear(expected, from, 5_000);
@@ -58,7 +58,7 @@ async function press(s: ShellRun, key: string, expected: string | RegExp): Promi
 }
 
 /** Where the keyboard focus is, once it has settled there. */
-async function focusOn(s: ShellRun, expected: string): Promise<string | null> {
+async function focusOn(s: AppRun, expected: string): Promise<string | null> {
   await s.until(`focus on the ${expected}`, async () => (await s.state()).focus === expected, 3_000).catch(() => undefined);
   return (await s.state()).focus;
 }
@@ -66,7 +66,7 @@ async function focusOn(s: ShellRun, expected: string): Promise<string | null> {
 /** WebKit's hidden text view, and the tab characters typed into it. */
 const intoHiddenText = (said: readonly string[]): string[] => said.filter((t) => t === 'text.' || t === 'text' || t.includes('\t'));
 
-let s: ShellRun;
+let s: AppRun;
 
 describe('Orca with the native window', () => {
   it('says the app\'s name within 2 s of the first frame, then "Loading...", without a key press', async () => {

@@ -1,9 +1,9 @@
 // Builds the Debian package once, unpacks it, and builds the test entry that
-// runs its shell; every native test file starts from what this provides.
+// runs the app; every native test file starts from what this provides.
 import type { TestProject } from 'vitest/node';
 import { prepareLayout } from './support/layout.ts';
 import { makeCertificate, type Certificate } from './support/network.ts';
-import type { Layout } from './support/shell.ts';
+import type { Layout } from './support/appRun.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {

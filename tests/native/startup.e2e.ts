@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { refusingHeaders, refusingPage } from './fixtures.ts';
 import { START_URL, held, html } from './support/network.ts';
 import { placeholderPainted } from './support/recovery.ts';
-import { running, sleep, type ShellRun } from './support/shell.ts';
+import { running, sleep, type AppRun } from './support/appRun.ts';
 import { nativeSuite } from './support/suite.ts';
 
 // The start page is held for good: every run here is still loading it.
@@ -33,7 +33,7 @@ describe('several apps starting at once with no network', () => {
 
 describe('a signal while the app starts', () => {
   /** A moment to signal at, and whether the signal may still find the app without its handlers. */
-  type Moment = readonly [string, (s: ShellRun) => Promise<unknown>, boolean];
+  type Moment = readonly [string, (s: AppRun) => Promise<unknown>, boolean];
   const moments: Moment[] = [
     // Before the window and the page view exist (both come in one turn): so early that the signal's
     // default action may still end the process, which has started nothing yet.

@@ -6,7 +6,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { expect, it } from 'vitest';
 import { START_URL, html } from './support/network.ts';
-import { shown, sleep } from './support/shell.ts';
+import { shown, sleep } from './support/appRun.ts';
 import { onEachDisplay } from './support/suite.ts';
 
 const run = promisify(execFile);

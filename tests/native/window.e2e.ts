@@ -11,7 +11,7 @@ import { DARK_BLUE, PAGE_COLOUR, TEAL, WHITE, refusingHeaders, refusingPage, sig
 import { START_URL, held, html } from './support/network.ts';
 import { colourDistance, readPng } from './support/png.ts';
 import { device, frameShowing, whiteBox, whiteCount, type Point } from './support/screenshots.ts';
-import { shown, sleep, type ShellRun } from './support/shell.ts';
+import { shown, sleep, type AppRun } from './support/appRun.ts';
 import { DISPLAYS } from './support/display.ts';
 import { onEachDisplay } from './support/suite.ts';
 
@@ -32,12 +32,12 @@ new GLib.MainLoop(null, false).run();
 `;
 const RED = [255, 0, 0] as const;
 
-const backPresses = (s: ShellRun): number => s.trace.filter((b) => b.direction === 'out' && (b.message.report as { type?: string } | undefined)?.type === 'backPressed').length;
+const backPresses = (s: AppRun): number => s.trace.filter((b) => b.direction === 'out' && (b.message.report as { type?: string } | undefined)?.type === 'backPressed').length;
 
 onEachDisplay('the native window', {}, (suite, config) => {
   const x11 = config.kind === 'x11';
-  const start = (statusBarInset = 0): Promise<ShellRun> => suite.start({ statusBarInset });
-  const painted = (s: ShellRun, name: string, points: readonly Point[]) => frameShowing(suite.display, s, name, points);
+  const start = (statusBarInset = 0): Promise<AppRun> => suite.start({ statusBarInset });
+  const painted = (s: AppRun, name: string, points: readonly Point[]) => frameShowing(suite.display, s, name, points);
   // The window's logical size (the output's, where the compositor maximizes it) and the device pixels per logical one.
   const size = () => ({ ...suite.display.size, k: suite.display.scale });
 

@@ -5,7 +5,6 @@ import GLib from 'gi://GLib?version=2.0';
 import Gtk from 'gi://Gtk?version=4.0';
 import type WebKit from 'gi://WebKit?version=6.0';
 import { announce } from './compat';
-import { WINDOW_TITLE } from './window';
 
 /** GTK's name for the source that registers the app on the accessibility bus. */
 const REGISTRATION = '[gtk] ATSPI root registration';
@@ -91,7 +90,8 @@ export function audiblePage(view: WebKit.WebView): void {
   let named = '';
   const name = (): void => {
     // Only a new name: a screen reader speaks each change of the focused view's name.
-    const title = view.get_title() || WINDOW_TITLE;
+    const root = view.get_root();
+    const title = view.get_title() || (root instanceof Gtk.Window ? root.get_title() : null) || '';
     if (title === named) return;
     named = title;
     view.update_property([Gtk.AccessibleProperty.LABEL], [title]);
@@ -102,5 +102,9 @@ export function audiblePage(view: WebKit.WebView): void {
     for (let child = view.get_first_child(); child !== null; child = child.get_next_sibling()) if (child.get_focusable()) child.set_focusable(false);
   };
   keepOut();
-  view.connect('realize', keepOut);
+  // In the window from here on, whose title is the app's name.
+  view.connect('realize', () => {
+    name();
+    keepOut();
+  });
 }

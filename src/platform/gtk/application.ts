@@ -6,18 +6,39 @@ import Gio from 'gi://Gio?version=2.0';
 import GLib from 'gi://GLib?version=2.0';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
-import { browserOptions, main } from '../../main';
-import { settings, startAddress } from '../../settings';
+import type { BrowserOptions } from '../browserView';
 import { stopApp } from '../toolkit';
 import { StatusVoice, presentAudibly } from './accessibility';
 import { onUnixSignal } from './compat';
-import { installGtkHosts, type GtkHosts, type Trace } from './index';
+import { installGtkHosts, type GtkHosts } from './index';
 import { Renderer } from './renderer';
 import { StyleSheet } from './styles';
+import type { Trace } from './trace';
 import { persistentNetworkSession } from './websiteData';
-import { AppWindow, WINDOW_TITLE, type WindowSize } from './window';
+import { AppWindow, type WindowSize } from './window';
 
-export const APPLICATION_ID = 'org.tessiral.Tessiral';
+/** What the app hands the native host: who it is, its entry, and the page it starts on. */
+export interface NativeApp {
+  /** The application id on the session bus, and of the desktop entry. */
+  readonly id: string;
+  readonly title: string;
+  /** Composes the screen and starts the app; the hosts are installed by then. */
+  readonly main: () => void;
+  readonly startAddress: string;
+  readonly browserOptions: BrowserOptions;
+}
+
+let installed: NativeApp | null = null;
+
+/** The native start installs the app before the launcher's entry runs it. */
+export function installNativeApp(app: NativeApp): void {
+  installed = app;
+}
+
+function nativeApp(): NativeApp {
+  if (installed === null) throw new Error('No app is installed: the native start installs it before the application runs');
+  return installed;
+}
 /**
  * The phone the screen is laid out for. GTK shrinks a default size to the
  * bounds the display gives (the X server's work area, the Wayland
@@ -56,6 +77,7 @@ export interface ApplicationOptions {
 }
 
 export class TessiralApplication {
+  readonly app: NativeApp = nativeApp();
   readonly application: Gtk.Application;
   window: AppWindow | null = null;
   hosts: GtkHosts | null = null;
@@ -66,7 +88,7 @@ export class TessiralApplication {
     // Unique on the session bus: a second start asks this one to activate, which presents its window, and exits.
     // Without a session bus GApplication runs as a lone instance.
     const flags = options.unique === false ? Gio.ApplicationFlags.NON_UNIQUE : Gio.ApplicationFlags.DEFAULT_FLAGS;
-    this.application = new Gtk.Application({ application_id: APPLICATION_ID, flags });
+    this.application = new Gtk.Application({ application_id: this.app.id, flags });
     this.application.connect('activate', () => this.#activate());
     const quit = new Gio.SimpleAction({ name: 'quit' });
     quit.connect('activate', () => this.close());
@@ -91,7 +113,7 @@ export class TessiralApplication {
       return;
     }
     const styles = new StyleSheet();
-    const appWindow = new AppWindow(this.application, DEFAULT_SIZE, () => this.hosts?.browserView.backPressed());
+    const appWindow = new AppWindow(this.application, this.app.title, DEFAULT_SIZE, () => this.hosts?.browserView.backPressed());
     this.window = appWindow;
     appWindow.window.connect('close-request', () => {
       this.close();
@@ -107,8 +129,8 @@ export class TessiralApplication {
     appWindow.layers.onPage = () => hosts.browserView.open?.view.is_focus() === true;
     renderer.follow();
     // The page starts loading beside the first frame, as the app will ask for it.
-    this.hosts.browserView.preload(startAddress(settings), browserOptions);
-    main();
+    this.hosts.browserView.preload(this.app.startAddress, this.app.browserOptions);
+    this.app.main();
     // The first frame already holds the bar and the placeholder.
     renderer.sync();
     presentAudibly(appWindow.window);
@@ -128,7 +150,7 @@ export class TessiralApplication {
   close(): void {
     if (this.#stopping) return;
     this.#stopping = true;
-    this.options.trace?.('out', { type: 'stop' });
+    this.options.trace?.('in', { channel: 'stop' });
     stopApp();
     // The teardown's requests are carried out on later turns; this runs after them.
     GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
@@ -140,7 +162,7 @@ export class TessiralApplication {
   #finish(): void {
     if (this.#finished) return;
     this.#finished = true;
-    this.options.trace?.('in', { channel: 'stopped' });
+    this.options.trace?.('out', { type: 'stopped' });
     const hosts = this.hosts;
     hosts?.browserView.closeAll();
     for (const id of Array.from(hosts?.ads.banners.keys() ?? [])) hosts?.ads.remove(id);
@@ -152,6 +174,6 @@ export class TessiralApplication {
 /** Runs the application; returns the process's exit status. */
 export function runApplication(options: ApplicationOptions): number {
   GLib.set_prgname('tessiral');
-  GLib.set_application_name(WINDOW_TITLE);
+  GLib.set_application_name(nativeApp().title);
   return new TessiralApplication(options).run();
 }

@@ -6,14 +6,14 @@ import type WebKit from 'gi://WebKit?version=6.0';
 import type { BrowserOptions, BrowserViewHost, BrowserViewReport, BrowserViewRequest, LoadState } from '../browserView';
 import type { Rect } from '../toolkit';
 import { snapRect } from './placement';
-import { BrowserView } from './webView';
+import { WebKitPageView } from './pageView';
 
 /** The app's browser view host: requests are carried out on a later turn, reports go to one sink. */
 export class WebKitBrowserViewHost implements BrowserViewHost {
   #sink: (report: BrowserViewReport) => void = () => {};
-  #open: BrowserView | null = null;
+  #open: WebKitPageView | null = null;
   /** A load of the start page begun before the app asked, and what it has reported so far. */
-  #early: { view: BrowserView; held: LoadState[] } | null = null;
+  #preloaded: { view: WebKitPageView; held: LoadState[] } | null = null;
   #shownChange: () => void = () => {};
 
   constructor(
@@ -36,7 +36,7 @@ export class WebKitBrowserViewHost implements BrowserViewHost {
   }
 
   /** The view that is open, for the window's own checks. */
-  get open(): BrowserView | null {
+  get open(): WebKitPageView | null {
     return this.#open;
   }
 
@@ -60,10 +60,10 @@ export class WebKitBrowserViewHost implements BrowserViewHost {
    * it, with what its load has reported so far; any other open discards it.
    */
   preload(url: string, options: BrowserOptions): void {
-    if (this.#early !== null || this.#open !== null) return;
+    if (this.#preloaded !== null || this.#open !== null) return;
     const held: LoadState[] = [];
     const view = this.#create(url, null, true, options, (state) => held.push(state));
-    this.#early = { view, held };
+    this.#preloaded = { view, held };
   }
 
   send(request: BrowserViewRequest): void {
@@ -84,8 +84,8 @@ export class WebKitBrowserViewHost implements BrowserViewHost {
     this.#sink(report);
   }
 
-  #create(url: string, rect: Rect | null, hidden: boolean, options: BrowserOptions, loadState: (state: LoadState) => void): BrowserView {
-    const view = new BrowserView(this.session, url, rect, hidden, options, loadState);
+  #create(url: string, rect: Rect | null, hidden: boolean, options: BrowserOptions, loadState: (state: LoadState) => void): WebKitPageView {
+    const view = new WebKitPageView(this.session, url, rect, hidden, options, loadState);
     view.shownChanged = () => {
       if (this.#open === view) this.#shownChange();
     };
@@ -97,21 +97,21 @@ export class WebKitBrowserViewHost implements BrowserViewHost {
     switch (request.type) {
       case 'open': {
         this.close();
-        const early = this.#early;
-        this.#early = null;
+        const preloaded = this.#preloaded;
+        this.#preloaded = null;
         const toApp = (state: LoadState): void => this.#report({ type: 'loadState', state });
-        if (early !== null && early.view.url === request.url && sameOptions(early.view.options, request.options)) {
-          const view = early.view;
+        if (preloaded !== null && preloaded.view.url === request.url && sameOptions(preloaded.view.options, request.options)) {
+          const view = preloaded.view;
           view.rect = snapRect(request.rect);
           this.#open = view;
           if (!request.hidden) view.show();
           this.layer.queue_allocate();
           view.onLoadState(toApp);
-          // Everything the early load reported belongs to this load: it is reported now, in order.
-          for (const state of early.held) toApp(state);
+          // Everything the preloaded load reported belongs to this load: it is reported now, in order.
+          for (const state of preloaded.held) toApp(state);
           return;
         }
-        if (early !== null) this.#discard(early.view);
+        if (preloaded !== null) this.#discard(preloaded.view);
         this.#open = this.#create(request.url, request.rect, request.hidden, request.options, toApp);
         if (!request.hidden) this.#shownChange();
         break;
@@ -130,7 +130,7 @@ export class WebKitBrowserViewHost implements BrowserViewHost {
     }
   }
 
-  #discard(view: BrowserView): void {
+  #discard(view: WebKitPageView): void {
     view.close();
     this.layer.remove_overlay(view.view);
   }
@@ -143,11 +143,11 @@ export class WebKitBrowserViewHost implements BrowserViewHost {
     this.#discard(open);
   }
 
-  /** Closes every view, the early one too: the window is going. */
+  /** Closes every view, the preloaded one too: the window is going. */
   closeAll(): void {
     this.close();
-    if (this.#early !== null) this.#discard(this.#early.view);
-    this.#early = null;
+    if (this.#preloaded !== null) this.#discard(this.#preloaded.view);
+    this.#preloaded = null;
   }
 }
 

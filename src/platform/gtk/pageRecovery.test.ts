@@ -1,7 +1,6 @@
-// The browser view's recovery decisions and its current-load rule, without a window.
+// The browser view's recovery decisions, without a window.
 import { describe, expect, it } from 'vitest';
-import { LoadTracker } from './loadStates.ts';
-import { CurrentLoad, PageRecovery, ReloadBudget, type Loss } from './pageRecovery.ts';
+import { PageRecovery, ReloadBudget, type Loss } from './pageRecovery.ts';
 
 const URL = 'https://www.google.com/android/find?u=0';
 
@@ -77,52 +76,5 @@ describe('after a lost page process', () => {
         ['memory', 1],
       ]),
     ).toEqual(['none', 'none']);
-  });
-});
-
-/** Load events in the order the view sees them: navigations it let through, then WebKit's load signals. */
-type Event = readonly ['navigation' | 'started' | 'failed' | 'finished' | 'lost', string?];
-
-/** Feeds events through the current-load rule into the load tracker, as the browser view does. */
-function reports(events: readonly Event[]): string[] {
-  const out: string[] = [];
-  const current = new CurrentLoad();
-  const loads = new LoadTracker((kind, url) => out.push(`${kind} ${url}`));
-  for (const [kind, url = URL] of events) {
-    if (kind === 'navigation') current.navigation();
-    else if (kind === 'started' && current.started()) loads.started(url);
-    else if (kind === 'failed' && current.failed()) loads.failed(url);
-    else if (kind === 'finished' && current.finished()) loads.finished(url);
-    else if (kind === 'lost') current.lost();
-  }
-  return out;
-}
-
-describe("the page's current load", () => {
-  it.each<[string, Event[], string[]]>([
-    ['a plain load', [['navigation'], ['started'], ['finished']], [`startLoad ${URL}`, `finishLoad ${URL}`]],
-    ['load events before any navigation was let through', [['started'], ['finished'], ['navigation'], ['started'], ['finished']], [`startLoad ${URL}`, `finishLoad ${URL}`]],
-    ['a failed load, and the finished event after it', [['navigation'], ['started'], ['failed'], ['finished']], [`startLoad ${URL}`, `abortLoad ${URL}`]],
-    ['a second finished event', [['navigation'], ['started'], ['finished'], ['finished']], [`startLoad ${URL}`, `finishLoad ${URL}`]],
-    // WebKit still ends the lost process's load, with a failure or a finish, before or after the reload is asked for.
-    [
-      'a process lost while loading, then the reload',
-      [['navigation'], ['started'], ['lost'], ['finished'], ['failed'], ['navigation'], ['started'], ['finished']],
-      [`startLoad ${URL}`, `startLoad ${URL}`, `finishLoad ${URL}`],
-    ],
-    ['a process lost once the page was shown', [['navigation'], ['started'], ['finished'], ['lost'], ['failed'], ['finished']], [`startLoad ${URL}`, `finishLoad ${URL}`]],
-    ['a process lost after a navigation was let through, before it started', [['navigation'], ['lost'], ['started'], ['finished']], []],
-    [
-      'a second load starting before the first ends',
-      [['navigation'], ['started', 'a'], ['navigation'], ['started', 'b'], ['finished', 'b']],
-      ['startLoad a', 'startLoad b', 'finishLoad b'],
-    ],
-    [
-      'the page moving itself to a blank page',
-      [['navigation'], ['started'], ['finished'], ['navigation'], ['started', 'about:blank'], ['finished', 'about:blank']],
-      [`startLoad ${URL}`, `finishLoad ${URL}`, 'startLoad about:blank', 'finishLoad about:blank'],
-    ],
-  ])('%s', (_name, events, expected) => {
-    expect(reports(events)).toEqual(expected);
   });
 });

@@ -1,6 +1,5 @@
-// What the browser view does when its page's web process is lost, which load
-// events belong to the load it shows, and the page's memory limits. No GTK
-// here: pageWatch.ts connects this to a WebKit view.
+// What the browser view does when its page's web process is lost, and the
+// page's memory limits. No GTK here: pageWatch.ts connects this to a WebKit view.
 
 /** Reloads allowed within `RELOAD_WINDOW_MS`; past that the placeholder stays. */
 export const RELOADS_PER_WINDOW = 3;
@@ -85,48 +84,5 @@ export class PageRecovery {
   /** The view is closing: no loss from now on is recovered. */
   stop(): void {
     this.#stopped = true;
-  }
-}
-
-/**
- * Tells the events of the load the view shows from stray ones, such as those
- * of a load whose process was lost: WebKit's load events carry no load of
- * their own. Events come from the page's process in order, so a load is the
- * page's when it starts after a main-frame navigation the view let through,
- * and its failed and finished events count only until it ends or its process
- * is lost.
- */
-export class CurrentLoad {
-  #letThrough = false;
-  #open = false;
-
-  /** A main-frame navigation was let through: the next load is the page's. */
-  navigation(): void {
-    this.#letThrough = true;
-  }
-
-  /** A load started; true when it is the page's. */
-  started(): boolean {
-    this.#open = this.#letThrough;
-    this.#letThrough = false;
-    return this.#open;
-  }
-
-  /** A load failed; true when it is the current one (its finished event still follows). */
-  failed(): boolean {
-    return this.#open;
-  }
-
-  /** A load finished; true when it is the current one, which then ends. */
-  finished(): boolean {
-    const ours = this.#open;
-    this.#open = false;
-    return ours;
-  }
-
-  /** The page's process ended: whatever it was loading will report nothing that counts. */
-  lost(): void {
-    this.#open = false;
-    this.#letThrough = false;
   }
 }

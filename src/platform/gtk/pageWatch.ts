@@ -6,7 +6,8 @@
 import GLib from 'gi://GLib?version=2.0';
 import WebKit from 'gi://WebKit?version=6.0';
 import { raisePageProcesses } from './oomPriority';
-import { CurrentLoad, PAGE_MEMORY, PageRecovery, type Loss } from './pageRecovery';
+import type { PageLoads } from './loadStates';
+import { PAGE_MEMORY, PageRecovery, type Loss } from './pageRecovery';
 import { procfs } from './processTable';
 
 export interface PageWatchHooks {
@@ -44,8 +45,6 @@ const losses: Record<number, Loss> = {
 };
 
 export class PageWatch {
-  /** Which load events are the shown load's. */
-  readonly loads = new CurrentLoad();
   readonly #recovery: PageRecovery;
   readonly #view: WebKit.WebView;
   readonly #hooks: PageWatchHooks;
@@ -53,7 +52,13 @@ export class PageWatch {
   #reload = 0;
 
   /** `url` is the address the app asked for: a lost page is loaded there again. */
-  constructor(view: WebKit.WebView, url: string, hooks: PageWatchHooks) {
+  constructor(
+    view: WebKit.WebView,
+    url: string,
+    /** The view's load events, told when the process they came from is lost. */
+    private readonly loads: PageLoads,
+    hooks: PageWatchHooks,
+  ) {
     this.#view = view;
     this.#hooks = hooks;
     this.#recovery = new PageRecovery(url);

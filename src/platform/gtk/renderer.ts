@@ -4,6 +4,7 @@
 // inline styles, so the mirror reads those and nothing of Preact's own.
 import Gtk from 'gi://Gtk?version=4.0';
 import { options } from 'preact';
+import { layoutOfClasses, TK_FRAME, TK_TITLE_BAR } from '../toolkit';
 import { appRoot, textOf, type DomElement } from './dom';
 import { TkBox, type BoxLayout } from './layout';
 import type { StyleSheet } from './styles';
@@ -91,7 +92,7 @@ export class Renderer {
   /** Brings the widgets in line with the DOM. */
   sync(): void {
     this.#queued = false;
-    const frame = appRoot.children.find((el) => classesOf(el).includes('tk-frame'));
+    const frame = appRoot.children.find((el) => classesOf(el).includes(TK_FRAME));
     const column = frame?.children[0];
     if (column === undefined) {
       this.frame.setTitleBar(null);
@@ -99,11 +100,15 @@ export class Renderer {
       this.styles.flush();
       return;
     }
-    // A screen's leading height-limited slot is its title bar: the window's own.
-    const [first, ...rest] = column.children;
-    const slot = first !== undefined && classesOf(first).includes('tk-limited') ? first : null;
+    // The screen's title bar is the window's own; the rest of the screen is its content.
+    const slot = column.children.find((el) => classesOf(el).includes(TK_TITLE_BAR)) ?? null;
     this.frame.setTitleBar(slot === null ? null : this.#mirror(slot));
-    this.frame.setContent(this.#mirror(column, slot === null ? column.children : rest));
+    this.frame.setContent(
+      this.#mirror(
+        column,
+        column.children.filter((el) => el !== slot),
+      ),
+    );
     this.styles.flush();
   }
 
@@ -176,13 +181,5 @@ export class Renderer {
 }
 
 function layoutOf(el: DomElement): BoxLayout {
-  const classes = classesOf(el);
-  const has = (c: string): boolean => classes.includes(c);
-  return {
-    height: px(el.style.height),
-    maxHeight: px(el.style.maxHeight),
-    paddingTop: px(el.style.paddingTop) ?? 0,
-    center: has('tk-center'),
-    fill: has('tk-fill') || has('tk-painted') || has('tk-pass') || has('tk-column'),
-  };
+  return { height: px(el.style.height), maxHeight: px(el.style.maxHeight), paddingTop: px(el.style.paddingTop) ?? 0, ...layoutOfClasses(classesOf(el)) };
 }

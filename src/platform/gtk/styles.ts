@@ -1,35 +1,36 @@
-// Every style of the native window, in one place: the frame's default text
-// style, the title bar with no decoration around it, the banner, and the
-// gradients and text styles the app's boxes ask for, one class each.
+// Every style of the native window: the window and its title bar with no
+// decoration around them (window.css), the frame's default text style, the
+// banner, and the gradients and text styles the app's boxes ask for, one class each.
 import Gdk from 'gi://Gdk?version=4.0';
 import Gtk from 'gi://Gtk?version=4.0';
 import { AD_COLOURS } from '../testAdNetwork';
-import { cssColor } from '../toolkit';
+import { BASE_TEXT, cssColor, FONT_FAMILIES, fontList, TK_FRAME } from '../toolkit';
 import { loadCss } from './compat';
+import WINDOW_CSS from './window.css';
 
 /** Class of the window: the app's frame. */
-export const FRAME_CLASS = 'tk-frame';
+export const FRAME_CLASS = TK_FRAME;
 export const BANNER_CLASS = 'tessiral-test-ad';
 export const BADGE_CLASS = 'tessiral-badge';
 
 const ad = (name: keyof typeof AD_COLOURS): string => cssColor(AD_COLOURS[name]);
 
-// The frame draws edge to edge: its bar is the title bar, so the window has
-// no padding, border, shadow or rounding of its own on any backend.
-const FIXED = `
-window.${FRAME_CLASS}, window.${FRAME_CLASS}.csd, window.${FRAME_CLASS}.solid-csd {
-  padding: 0; margin: 0; border: none; border-radius: 0; box-shadow: none;
-  font-family: Roboto, "Noto Sans", "DejaVu Sans", sans-serif; font-size: 14px; font-weight: 400; color: rgba(0, 0, 0, 0.87);
+// The frame's base text style is the toolkit's; GTK has no system-ui, and a
+// name it does not know would only be looked up in vain.
+const frameText = `window.${FRAME_CLASS}, window.${FRAME_CLASS}.csd, window.${FRAME_CLASS}.solid-csd {
+  font-family: ${fontList([...FONT_FAMILIES, 'sans-serif'], '"')}; font-size: ${BASE_TEXT.sizePx}px; font-weight: ${BASE_TEXT.weight}; color: ${BASE_TEXT.color};
 }
-window.${FRAME_CLASS} > .titlebar, window.${FRAME_CLASS}.solid-csd > .titlebar {
-  margin: 0; padding: 0; border: none; border-radius: 0; box-shadow: none; background: none; min-height: 0;
-}
+`;
+
+const banner = `
 .${BANNER_CLASS} { background: ${ad('background')}; background-image: none; border: 1px solid ${ad('border')}; border-radius: 0; box-shadow: none;
   color: ${ad('text')}; font-family: sans-serif; font-size: 14px; font-weight: 600; padding: 0; min-width: 0; min-height: 0; outline: none; }
 .${BANNER_CLASS}:hover, .${BANNER_CLASS}:active { background: ${ad('background')}; background-image: none; }
 .${BANNER_CLASS}:focus-visible { box-shadow: inset 0 0 0 3px ${ad('text')}, inset 0 0 0 6px ${ad('background')}; }
 .${BANNER_CLASS} .${BADGE_CLASS} { background: ${ad('badge')}; color: ${ad('badgeText')}; padding: 1px 4px; border-radius: 2px; font-size: 11px; font-weight: 600; }
 `;
+
+const FIXED = WINDOW_CSS + frameText + banner;
 
 /**
  * The window's style sheet. Rules the app's boxes need are added once per

@@ -8,8 +8,6 @@ import { TkBox } from './layout';
 import type { FrameSlots } from './renderer';
 import { FRAME_CLASS } from './styles';
 
-export const WINDOW_TITLE = 'Tessiral';
-
 export interface WindowSize {
   readonly width: number;
   readonly height: number;
@@ -61,8 +59,8 @@ export class AppWindow implements FrameSlots {
   readonly layers: Layers = new Layers({ accessible_role: Gtk.AccessibleRole.GROUP });
   readonly #handle = new Gtk.WindowHandle();
 
-  constructor(application: Gtk.Application, size: WindowSize, backPressed: () => void) {
-    const window = new Gtk.ApplicationWindow({ application, title: WINDOW_TITLE, default_width: size.width, default_height: size.height });
+  constructor(application: Gtk.Application, title: string, size: WindowSize, backPressed: () => void) {
+    const window = new Gtk.ApplicationWindow({ application, title, default_width: size.width, default_height: size.height });
     this.window = window;
     window.add_css_class(FRAME_CLASS);
     window.set_titlebar(this.#handle);

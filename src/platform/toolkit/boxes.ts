@@ -1,7 +1,8 @@
-// Boxes and their layout. Each marks its element with a class of toolkit.css
-// and inline styles for what varies, which is all the GTK mirror reads.
+// Boxes and their layout. Each marks its element with its primitive's class
+// (primitives.ts) and inline styles for what varies, which is all the GTK mirror reads.
 import { h, type CSSProperties, type ComponentChildren, type JSX } from 'preact';
 import { gradientCss, type LinearGradient } from './gradient';
+import { TK_BOX, TK_CENTER, TK_FILL, TK_LIMITED, TK_PASS, TK_TITLE_BAR } from './primitives';
 import { semanticsAttributes, type Semantics } from './semantics';
 
 export interface BoxProps {
@@ -22,15 +23,18 @@ export function Box({ height, paddingTop, gradient, center, fill, semantics, chi
   if (height !== undefined) style.height = `${height}px`;
   if (paddingTop !== undefined) style.paddingTop = `${paddingTop}px`;
   if (gradient) style.backgroundImage = gradientCss(gradient);
-  return h('div', { class: `tk-box${fill ? ' tk-fill' : ''}${center ? ' tk-center' : ''}`, style, ...semanticsAttributes(semantics) }, children);
+  return h('div', { class: `${TK_BOX}${fill ? ` ${TK_FILL}` : ''}${center ? ` ${TK_CENTER}` : ''}`, style, ...semanticsAttributes(semantics) }, children);
 }
 
 /** Gives its child all the room it has, as if it were not there, and tells assistive technology what it is. */
 export function SemanticsBox({ semantics, children }: { semantics: Semantics; children?: ComponentChildren }): JSX.Element {
-  return h('div', { class: 'tk-pass', ...semanticsAttributes(semantics) }, children);
+  return h('div', { class: TK_PASS, ...semanticsAttributes(semantics) }, children);
 }
 
-/** A slot that gives its child at most `maxHeight`, and lays the child out within that limit. */
-export function LimitedBox({ maxHeight, children }: { maxHeight: number; children?: ComponentChildren }): JSX.Element {
-  return h('div', { class: 'tk-limited', style: { maxHeight: `${maxHeight}px` } }, children);
+/**
+ * A slot that gives its child at most `maxHeight`, and lays the child out
+ * within that limit. Marked as the title bar, it is the window's on GTK.
+ */
+export function LimitedBox({ maxHeight, titleBar, children }: { maxHeight: number; titleBar?: boolean; children?: ComponentChildren }): JSX.Element {
+  return h('div', { class: titleBar === true ? `${TK_LIMITED} ${TK_TITLE_BAR}` : TK_LIMITED, style: { maxHeight: `${maxHeight}px` } }, children);
 }

@@ -3,6 +3,7 @@
 import { Component, h, type ComponentChild } from 'preact';
 import { MetricsProvider } from './metrics';
 import { Navigation, NavigationContext } from './navigation';
+import { TK_FRAME } from './primitives';
 
 export interface AppFrameProps {
   /** Title handed to the system's task switcher; empty leaves the host's own. */
@@ -12,9 +13,9 @@ export interface AppFrameProps {
   home: ComponentChild;
 }
 
-// The fixed part of every box's look is in toolkit.css, which the page links;
-// what varies at run time is set per box. The frame's base text style is its
-// `.tk-frame` rule.
+// The fixed part of every box's look is its primitive's (primitives.ts, as
+// toolkit.css in a page); what varies at run time is set per box. The frame's
+// base text style is the frame primitive's.
 
 export class AppFrame extends Component<AppFrameProps> {
   readonly #navigation = new Navigation();
@@ -25,6 +26,6 @@ export class AppFrame extends Component<AppFrameProps> {
 
   override render(): ComponentChild {
     const { supportedLocales, home } = this.props;
-    return h(NavigationContext.Provider, { value: this.#navigation }, h(MetricsProvider, null, h('div', { lang: supportedLocales[0], class: 'tk-frame' }, home)));
+    return h(NavigationContext.Provider, { value: this.#navigation }, h(MetricsProvider, null, h('div', { lang: supportedLocales[0], class: TK_FRAME }, home)));
   }
 }

@@ -2,6 +2,7 @@
 // draws it knows it.
 import { Component, h, type ComponentChild, type ComponentChildren } from 'preact';
 import { semanticsAttributes, type Semantics } from './semantics';
+import { TK_PAINTED } from './primitives';
 
 export interface Rect {
   readonly left: number;
@@ -81,6 +82,6 @@ export class PaintedBox extends Component<PaintedBoxProps> {
   }
 
   override render(): ComponentChild {
-    return h('div', { ref: this.#ref, class: 'tk-painted', ...semanticsAttributes(this.props.semantics) }, this.props.children);
+    return h('div', { ref: this.#ref, class: TK_PAINTED, ...semanticsAttributes(this.props.semantics) }, this.props.children);
   }
 }

@@ -25,7 +25,7 @@ export function runApp(root: StatefulComponent, container: Element = document.ge
   });
 }
 
-/** Unmounts the running root, running every teardown hook. Not used by the app itself. */
+/** Unmounts the running root, running every teardown hook: the native app stops this way before its window goes. */
 export function stopApp(): void {
   if (running === null) return;
   cancelStart?.();

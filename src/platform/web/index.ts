@@ -4,35 +4,11 @@ import { installAdNetwork } from '../adNetwork';
 import { installBrowserViewHost } from '../browserView';
 import { installOs } from '../os';
 import type { BrowserOptions } from '../browserView';
-import { afterFirstFrame, installScreenMetricsSource, type ScreenMetricsSource } from '../toolkit';
-import { IframeBrowserView } from './browserViewHost';
+import { afterFirstFrame, installScreenMetricsSource } from '../toolkit';
+import { IframeBrowserViewHost } from './browserView';
+import { safeAreaMetrics } from './metrics';
 import { takeStartPage } from './startPage';
-import { domTestAdNetwork } from './testAdNetwork';
-
-/**
- * The status-bar inset is the page's top safe-area inset. A probe element one
- * inset high reports every change through a resize observer, so nothing polls.
- */
-export function safeAreaMetrics(doc: Document = document): ScreenMetricsSource {
-  // Made at first use, so that installing the host changes nothing before the first frame.
-  let made: HTMLDivElement | null = null;
-  const probe = (): HTMLDivElement => {
-    if (made === null) {
-      made = doc.createElement('div');
-      made.className = 'inset-probe';
-      doc.body.append(made);
-    }
-    return made;
-  };
-  return {
-    read: () => ({ statusBarInset: probe().getBoundingClientRect().height }),
-    subscribe(changed) {
-      const observer = new ResizeObserver(() => changed());
-      observer.observe(probe());
-      return () => observer.disconnect();
-    },
-  };
-}
+import { domTestAdNetwork } from './adSurface';
 
 /** A page the app will open at start, to be loaded before it asks. */
 export interface StartAddress {
@@ -48,7 +24,7 @@ export function installWebHosts(startPage?: StartAddress): void {
   options.debounceRendering = (rebuild) => setTimeout(rebuild, 0);
   installOs({ isAndroid: () => /\bAndroid\b/i.test(navigator.userAgent) });
   installScreenMetricsSource(safeAreaMetrics());
-  const view = new IframeBrowserView();
+  const view = new IframeBrowserViewHost();
   installBrowserViewHost(view);
   installAdNetwork(domTestAdNetwork());
   // The page's start-up module began the start address's load; without one

@@ -1,6 +1,6 @@
 // The app as a screen reader sees it: a private session bus with the
-// accessibility bus on it, the environment that points the shell's GTK at
-// them, and the accessible tree of the shell's process read from that bus.
+// accessibility bus on it, the environment that points the app's GTK at
+// them, and the accessible tree of the app's process read from that bus.
 import { execFile, spawn, type ChildProcess, type ExecFileException } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
-import { descendants, endTree, sleep } from './shell.ts';
+import { descendants, endTree, sleep } from './appRun.ts';
 import { startSessionBus, type SessionBus } from './sessionBus.ts';
 
 export interface AccessibleNode {
@@ -22,7 +22,7 @@ export interface AccessibleNode {
 }
 
 export interface AccessibilityBus {
-  /** Over the shell's environment: GTK's accessibility on, pointed at this bus. */
+  /** Over the app's environment: GTK's accessibility on, pointed at this bus. */
   readonly env: Readonly<Record<string, string | undefined>>;
   /**
    * The accessible tree of the application of process `pid`, once it has
@@ -101,7 +101,7 @@ async function end(roots: readonly ChildProcess[]): Promise<void> {
 /**
  * A session bus of this test's own, with nothing to activate on it, the
  * accessibility bus launched on it and the registry on that. Pass `env` to the
- * shell's start; `stop` after the shell has ended.
+ * shell's start; `stop` after the app has ended.
  */
 export async function startAccessibilityBus(): Promise<AccessibilityBus> {
   for (const program of [LAUNCHER, REGISTRY]) if (!existsSync(program)) throw missing(program, 'at-spi2-core');
@@ -118,9 +118,9 @@ export async function startAccessibilityBus(): Promise<AccessibilityBus> {
     rmSync(dir, { recursive: true, force: true });
   };
   try {
-    // Compiled as the shell is for GJS.
+    // Compiled as the app is for GJS.
     await build({ entryPoints: [WALKER], outfile: walker, bundle: true, format: 'esm', platform: 'neutral', target: 'es2022', logLevel: 'warning' });
-    // No service directories: whatever the shell asks the bus to start fails at once instead of starting a desktop.
+    // No service directories: whatever the app asks the bus to start fails at once instead of starting a desktop.
     bus = await startSessionBus();
     const session = bus.address;
     const daemon = bus.pid;

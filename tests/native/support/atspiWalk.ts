@@ -1,4 +1,4 @@
-// Runs under `gjs -m`, compiled as the shell is: prints, as one JSON line, the
+// Runs under `gjs -m`, compiled as the app is: prints, as one JSON line, the
 // accessible tree of the application whose process id is the first argument,
 // as a screen reader sees it on the accessibility bus. Waits for the
 // application to register and show a window, up to the timeout in

@@ -1,4 +1,4 @@
-// Reads the shell's hand-written GJS declarations into the list of names they
+// Reads the app's hand-written GJS declarations into the list of names they
 // promise, so a test can look every one up in the installed typelibs.
 import { readFileSync } from 'node:fs';
 

@@ -13,7 +13,7 @@ import { deflateSync, crc32 } from 'node:zlib';
 import type { Display, Size } from './display.ts';
 import { pressKeys, touchTap } from './fakeInput.ts';
 import { startSessionBus } from './sessionBus.ts';
-import { descendants, endTree, sleep } from './shell.ts';
+import { descendants, endTree, sleep } from './appRun.ts';
 import { watchCompositor } from './wayland.ts';
 
 const run = promisify(execFile);

@@ -4,9 +4,9 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { APP_MODULE, buildTestEntry } from '../../../scripts/buildShell.ts';
+import { APP_MODULE, buildTestEntry } from '../../../scripts/buildNative.ts';
 import { buildPackage } from '../../../scripts/package.ts';
-import type { Layout } from './shell.ts';
+import type { Layout } from './appRun.ts';
 
 export async function prepareLayout(): Promise<Layout & { deb: string }> {
   const deb = resolve(await buildPackage());
@@ -19,7 +19,7 @@ export async function prepareLayout(): Promise<Layout & { deb: string }> {
   const url = (path: string): string => pathToFileURL(path).href;
   writeFileSync(
     harness,
-    `import { TessiralApplication } from '${url(join(root, 'usr/share/tessiral/shell', APP_MODULE))}';\nimport { runHarness } from '${url(harnessModule)}';\nrunHarness(TessiralApplication);\n`,
+    `import { TessiralApplication } from '${url(join(root, 'usr/share/tessiral/gjs', APP_MODULE))}';\nimport { runHarness } from '${url(harnessModule)}';\nrunHarness(TessiralApplication);\n`,
   );
   return { root, harness, deb };
 }

@@ -1,4 +1,4 @@
-// The test network: one proxy on 127.0.0.1 that every request of the shell goes
+// The test network: one proxy on 127.0.0.1 that every request of the app goes
 // through. https hosts are tunnelled to a local TLS server with a self-signed
 // certificate; nothing ever leaves the machine.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { startAccessibilityBus, type AccessibilityBus } from './atspi.ts';
-import { descendants, endTree, running, sleep } from './shell.ts';
+import { descendants, endTree, running, sleep } from './appRun.ts';
 
 /** One thing Orca said, and when this process read it (performance.now()). */
 export interface Utterance {

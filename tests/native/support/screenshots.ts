@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { WHITE } from '../fixtures.ts';
 import type { Display } from './display.ts';
 import { colourDistance, readPng, type Image } from './png.ts';
-import type { Bounds, ShellRun } from './shell.ts';
+import type { Bounds, AppRun } from './appRun.ts';
 
 const shots = mkdtempSync(join(tmpdir(), 'tessiral-screens-'));
 
@@ -31,7 +31,7 @@ export interface Frame {
  * with no screenshots of its own is the bare X server, where the window sits
  * at the origin at scale 1: there the window's own frame stands in.
  */
-export async function frameShowing(display: Display, s: ShellRun, name: string, points: readonly Point[]): Promise<Frame> {
+export async function frameShowing(display: Display, s: AppRun, name: string, points: readonly Point[]): Promise<Frame> {
   const take = display.screenshot ?? ((path: string) => s.snapshot(path));
   const k = display.scale;
   const what = points.map(([x, y, colour]) => `${String(colour)} at ${x},${y}`).join(', ');

@@ -6,7 +6,7 @@
 import { afterAll, afterEach, beforeAll, describe, inject } from 'vitest';
 import { DISPLAYS, displayName, openDisplay, type Display, type DisplayConfig, type X11Display } from './display.ts';
 import { startNetwork, type TestNetwork } from './network.ts';
-import { ShellRun, type StartOptions } from './shell.ts';
+import { AppRun, type StartOptions } from './appRun.ts';
 import type { XServer } from './x11.ts';
 
 export type RunOptions = Partial<Omit<StartOptions, 'x' | 'network' | 'cert' | 'layout'>>;
@@ -24,15 +24,15 @@ export interface NativeSuite {
   readonly display: Display;
   readonly network: TestNetwork;
   /** Starts the packaged app on this file's display and network. */
-  start(options?: RunOptions): Promise<ShellRun>;
+  start(options?: RunOptions): Promise<AppRun>;
   /** Starts it without waiting for its window; it ends with the others, or when the test kills it. */
-  spawn(options?: RunOptions): ShellRun;
+  spawn(options?: RunOptions): AppRun;
 }
 
 export function nativeSuite(setup: SuiteSetup = {}): NativeSuite {
   let display: Display | null = null;
   let network: TestNetwork | null = null;
-  const runs: ShellRun[] = [];
+  const runs: AppRun[] = [];
   const endRuns = async (): Promise<void> => {
     await Promise.all(runs.splice(0).map((r) => r.kill()));
   };
@@ -68,7 +68,7 @@ export function nativeSuite(setup: SuiteSetup = {}): NativeSuite {
     },
     spawn(options = {}) {
       // The display's environment says where the display is, on an X server as under Wayland.
-      const run = ShellRun.spawn({ network: suite.network, cert: inject('cert'), layout: inject('layout'), ...options, env: { ...suite.display.env, ...options.env } });
+      const run = AppRun.spawn({ network: suite.network, cert: inject('cert'), layout: inject('layout'), ...options, env: { ...suite.display.env, ...options.env } });
       runs.push(run);
       return run;
     },

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { promisify } from 'node:util';
 import type { Display } from './display.ts';
-import { descendants, endTree, sleep } from './shell.ts';
+import { descendants, endTree, sleep } from './appRun.ts';
 
 const run = promisify(execFile);
 

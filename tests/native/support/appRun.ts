@@ -16,7 +16,7 @@ export interface Bounds {
   height: number;
 }
 
-export interface ShellState {
+export interface AppState {
   window: { width: number; height: number; active: boolean; title: string | null; toplevels: number };
   titleBar: Bounds | null;
   browser: { uri: string | null; shown: boolean; opacity: number; zoom: number; bounds: Bounds | null; responsive: boolean } | null;
@@ -34,7 +34,7 @@ export interface TraceMessage {
 }
 
 export interface Layout {
-  /** The unpacked package: usr/share/tessiral/{app,shell}. */
+  /** The unpacked package: usr/share/tessiral/{app,gjs}. */
   readonly root: string;
   readonly harness: string;
 }
@@ -48,18 +48,18 @@ export interface StartOptions {
   readonly statusBarInset?: number;
   /** A home of the test's own to reuse (caches stay warm); a fresh one by default. */
   readonly home?: string;
-  /** Runs the shell in a network namespace of its own, with no network at all. */
+  /** Runs the app in a network namespace of its own, with no network at all. */
   readonly offline?: boolean;
-  /** Runs the shell under this command, its own arguments following (namespaces set up by the test); over `offline`. */
+  /** Runs the app under this command, its own arguments following (namespaces set up by the test); over `offline`. */
   readonly wrap?: readonly string[];
-  /** Set over the shell's environment last; an undefined value removes the variable. */
+  /** Set over the app's environment last; an undefined value removes the variable. */
   readonly env?: Readonly<Record<string, string | undefined>>;
 }
 
 export const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
-export const shown = (s: ShellRun, timeoutMs?: number) => s.until('the browser view to be shown', async () => (await s.state()).browser?.shown === true, timeoutMs);
-export const hidden = (s: ShellRun) => s.until('the browser view to be hidden', async () => (await s.state()).browser?.shown === false);
+export const shown = (s: AppRun, timeoutMs?: number) => s.until('the browser view to be shown', async () => (await s.state()).browser?.shown === true, timeoutMs);
+export const hidden = (s: AppRun) => s.until('the browser view to be hidden', async () => (await s.state()).browser?.shown === false);
 
 /** Sends a signal to a process that may have ended on its own meanwhile. */
 export function signal(pid: number, name: NodeJS.Signals): void {
@@ -102,7 +102,7 @@ export function recordingDesktop(at?: string): { env: Record<string, string>; la
   };
 }
 
-export class ShellRun {
+export class AppRun {
   readonly stdout: string[] = [];
   readonly trace: TraceMessage[] = [];
   readonly stderr: string[] = [];
@@ -126,14 +126,14 @@ export class ShellRun {
     this.exited = new Promise((resolve) => child.once('exit', (code) => resolve(code)));
   }
 
-  static async start(o: StartOptions): Promise<ShellRun> {
-    const run = ShellRun.spawn(o);
+  static async start(o: StartOptions): Promise<AppRun> {
+    const run = AppRun.spawn(o);
     await run.ready;
     return run;
   }
 
   /** Starts the app without waiting for its window; `ready` settles when it is up. */
-  static spawn(o: StartOptions): ShellRun {
+  static spawn(o: StartOptions): AppRun {
     const desktop = recordingDesktop(o.home);
     const trusted = (o.trustedHosts ?? ['www.google.com', 'accounts.google.com']).map((host) => ({ host, pem: o.cert.pem }));
     const env = {
@@ -155,7 +155,7 @@ export class ShellRun {
     };
     const command = [...(o.wrap ?? (o.offline === true ? ['unshare', '--net'] : [])), 'gjs', '-m', o.layout.harness];
     const child = spawn(command[0] ?? 'gjs', command.slice(1), { env, stdio: ['pipe', 'pipe', 'pipe'] });
-    const run = new ShellRun(child, desktop.launched, env.TESSIRAL_TEST_RUN);
+    const run = new AppRun(child, desktop.launched, env.TESSIRAL_TEST_RUN);
     run.ready = new Promise<void>((resolve, reject) => {
       createInterface({ input: child.stdout }).on('line', (line) => {
         if (!line.startsWith('@@')) {
@@ -186,7 +186,7 @@ export class ShellRun {
         }
       });
       createInterface({ input: child.stderr }).on('line', (line) => run.stderr.push(line));
-      void run.exited.then((code) => reject(new Error(`shell exited (${String(code)}) before it was ready:\n${run.stderr.slice(-20).join('\n')}`)));
+      void run.exited.then((code) => reject(new Error(`the app exited (${String(code)}) before it was ready:\n${run.stderr.slice(-20).join('\n')}`)));
     });
     // A run signalled before its window is up never gets ready; that is no failure of its own.
     run.ready.catch(() => {});
@@ -201,8 +201,8 @@ export class ShellRun {
     });
   }
 
-  state(): Promise<ShellState> {
-    return this.command<ShellState>('state');
+  state(): Promise<AppState> {
+    return this.command<AppState>('state');
   }
 
   evalBrowser<T = unknown>(script: string): Promise<T> {

@@ -4,7 +4,8 @@
 import { build, type Plugin } from 'esbuild';
 import { settingsFrom } from '../src/settings.ts';
 
-const common = { bundle: true, format: 'esm', platform: 'neutral', target: 'es2022', logLevel: 'warning', legalComments: 'none' } as const;
+// Style sheets come in as their text.
+const common = { bundle: true, format: 'esm', platform: 'neutral', target: 'es2022', logLevel: 'warning', legalComments: 'none', loader: { '.css': 'text' } } as const;
 const mainFields = ['module', 'main'];
 const gi = ['gi://*', 'system'];
 /** The bundle the launcher's entry loads from beside itself. */
@@ -22,9 +23,9 @@ const beside: Plugin = {
 // still names its functions: gjs reads the app's module about 9 ms sooner.
 const shipped = { ...common, minifyWhitespace: true, minifySyntax: true } as const;
 
-export async function buildShell(outDir = 'dist-shell'): Promise<void> {
+export async function buildNative(outDir = 'dist-native'): Promise<void> {
   const define = { __TESSIRAL_SETTINGS__: JSON.stringify(settingsFrom(process.env)) };
-  await build({ ...shipped, mainFields, define, entryPoints: ['src/platform/gtk/application.ts'], outfile: `${outDir}/${APP_MODULE}`, external: gi });
+  await build({ ...shipped, mainFields, define, entryPoints: ['src/startNative.ts'], outfile: `${outDir}/${APP_MODULE}`, external: gi });
   await build({ ...shipped, entryPoints: ['src/platform/gtk/main.ts'], outfile: `${outDir}/main.js`, external: gi, plugins: [beside] });
 }
 
@@ -38,5 +39,5 @@ export async function buildBareWindow(outFile = 'dist-native-test/bare.js'): Pro
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  await buildShell(process.argv[2]);
+  await buildNative(process.argv[2]);
 }

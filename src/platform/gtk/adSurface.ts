@@ -6,7 +6,7 @@ import GLib from 'gi://GLib?version=2.0';
 import Gtk from 'gi://Gtk?version=4.0';
 import { AD_BADGE, AD_TEXT, adName, type AdSurface, type BannerEvents, type BannerPlacement } from '../testAdNetwork';
 import { announce } from './compat';
-import { launchLater } from './webView';
+import { launchLater } from './launch';
 import { bannerRect } from './placement';
 import { BADGE_CLASS, BANNER_CLASS } from './styles';
 

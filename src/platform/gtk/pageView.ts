@@ -1,43 +1,29 @@
 // One WebKit view of the page: the app's browser options map onto WebKit
 // settings and signals, and its load signals become the app's load states.
-import Gio from 'gi://Gio?version=2.0';
 import GLib from 'gi://GLib?version=2.0';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 import type { BrowserOptions, LoadState, LoadStateKind } from '../browserView';
 import type { Rect } from '../toolkit';
 import { audiblePage } from './accessibility';
-import { LoadTracker } from './loadStates';
+import { launchLater } from './launch';
+import { PageLoads } from './loadStates';
 import { NetworkWatch } from './networkWatch';
 import { PageWatch, pageContext } from './pageWatch';
 import { snapRect, type PixelRect } from './placement';
 import { isAppLink, isPageAddress } from './requests';
 
-/** Hands an address to the system's handler for it, on idle; says whether it was taken. */
-export function launchLater(uri: string, done: (taken: boolean) => void = () => {}): void {
-  GLib.idle_add(GLib.PRIORITY_DEFAULT_IDLE, () => {
-    let taken = false;
-    try {
-      taken = Gio.AppInfo.launch_default_for_uri(uri, null);
-    } catch {
-      taken = false;
-    }
-    done(taken);
-    return GLib.SOURCE_REMOVE;
-  });
-}
-
 // WebKit has no setting for the page's scroll bars; a user style sheet hides them.
 const NO_SCROLL_BARS = '::-webkit-scrollbar { display: none !important; }';
 
 /** One WebKit view, its load reports and its options. */
-export class BrowserView {
+export class WebKitPageView {
   readonly view: WebKit.WebView;
   /** Where the view is laid, in the window; null fills the page area. */
   rect: PixelRect | null;
   #shown: boolean;
-  readonly #loads: LoadTracker;
-  /** Which load events are the page's, and what follows a lost page process. */
+  readonly #loads: PageLoads;
+  /** What follows a lost page process. */
   readonly #watch: PageWatch;
   /** Loads the start page again when the network returns, if it has not loaded yet. */
   readonly #network: NetworkWatch;
@@ -58,7 +44,7 @@ export class BrowserView {
     this.rect = rect === null ? null : snapRect(rect);
     this.#shown = !hidden;
     this.#report = report;
-    this.#loads = new LoadTracker((kind, at) => this.#emit(kind, at));
+    this.#loads = new PageLoads((kind, at) => this.#emit(kind, at));
     if (options.invalidUrlPattern !== null) {
       try {
         this.#pattern = new RegExp(options.invalidUrlPattern);
@@ -88,7 +74,11 @@ export class BrowserView {
     this.#applyShown();
     const view = this.view;
     // A lost page is loaded again with the app's headers; the cache and cookies are not cleared again.
-    this.#watch = new PageWatch(view, url, { hide: () => this.#setShown(false), reload: (at) => view.load_request(this.#request(at, options)), report: (line) => printerr(line) });
+    this.#watch = new PageWatch(view, url, this.#loads, {
+      hide: () => this.#setShown(false),
+      reload: (at) => view.load_request(this.#request(at, options)),
+      report: (line) => printerr(line),
+    });
     this.#network = new NetworkWatch(() => view.load_request(this.#request(url, options)));
 
     view.connect('decide-policy', (_v, decision, type) => this.#decide(decision, type, options));
@@ -103,12 +93,12 @@ export class BrowserView {
     view.connect('script-dialog', (_v, dialog) => this.#dialog(dialog));
     view.connect('load-changed', (v, event) => {
       const at = v.get_uri() ?? url;
-      if (event === WebKit.LoadEvent.STARTED && this.#watch.loads.started()) this.#loads.started(at);
-      else if (event === WebKit.LoadEvent.FINISHED && this.#watch.loads.finished()) this.#loads.finished(at);
+      if (event === WebKit.LoadEvent.STARTED) this.#loads.started(at);
+      else if (event === WebKit.LoadEvent.FINISHED) this.#loads.finished(at);
     });
     // Returning true keeps WebKit's own error page out: the placeholder stays.
     const failed = (failing: string): boolean => {
-      if (this.#watch.loads.failed()) this.#loads.failed(failing);
+      this.#loads.failed(failing);
       return true;
     };
     view.connect('load-failed', (_v, _event, failing) => failed(failing));
@@ -187,7 +177,7 @@ export class BrowserView {
       return true;
     }
     if (mainFrame) {
-      this.#watch.loads.navigation();
+      this.#loads.navigation();
       this.#navigationType = action.get_navigation_type();
       this.#emit('shouldStart', uri);
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pageName } from './browserViewHost';
+import { pageName } from './browserView';
 
 describe("the frame's accessible name", () => {
   it.each([

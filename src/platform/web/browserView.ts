@@ -59,12 +59,12 @@ export function startPageTemplate(url: string, options: BrowserOptions, pageTop:
 /** A frame with its layer, from its creation on, whether or not it is the open view yet. */
 type Frame = StartPage;
 
-export class IframeBrowserView implements BrowserViewHost {
+export class IframeBrowserViewHost implements BrowserViewHost {
   readonly elementId = LAYER_ID;
   #sink: (report: BrowserViewReport) => void = () => {};
   // The open view, and a load of the start address begun before anyone asked.
   #view: Frame | null = null;
-  #speculative: Frame | null = null;
+  #preloaded: Frame | null = null;
   /**
    * A first load that failed on the network is begun again each time the
    * browser says it is back online, until one succeeds; nothing runs while
@@ -123,14 +123,14 @@ export class IframeBrowserView implements BrowserViewHost {
    * open view: a close leaves it, an open of anything else discards it.
    */
   preload(url: string, options: BrowserOptions): void {
-    if (this.#speculative !== null || this.#view !== null) return;
-    this.#speculative = this.#create(url, options, null);
+    if (this.#preloaded !== null || this.#view !== null) return;
+    this.#preloaded = this.#create(url, options, null);
   }
 
   /** Takes over a load of the start address that the page began before the app's code had arrived. */
   adopt(page: StartPage): void {
-    if (this.#speculative !== null || this.#view !== null) return;
-    this.#speculative = this.#watch(page);
+    if (this.#preloaded !== null || this.#view !== null) return;
+    this.#preloaded = this.#watch(page);
   }
 
   #report(report: BrowserViewReport): void {
@@ -156,15 +156,15 @@ export class IframeBrowserView implements BrowserViewHost {
 
   #open(url: string, rect: Rect, hidden: boolean, options: BrowserOptions): void {
     this.#close();
-    const speculative = this.#speculative;
-    this.#speculative = null;
+    const preloaded = this.#preloaded;
+    this.#preloaded = null;
     let view: Frame;
-    if (speculative !== null && sameAttributes(speculative.frame, frameAttributes(url, options))) {
-      view = speculative;
+    if (preloaded !== null && sameAttributes(preloaded.frame, frameAttributes(url, options))) {
+      view = preloaded;
       if (!hidden) view.layer.style.visibility = 'visible';
       place(view.layer, rect);
     } else {
-      speculative?.layer.remove();
+      preloaded?.layer.remove();
       view = this.#create(url, options, { rect, hidden });
     }
     this.#view = view;
