@@ -29,6 +29,7 @@ onEachDisplay('the native window', { routes: (network) => network.route(START_UR
         const s = await start();
         await s.until('the banner', async () => (await s.state()).banners[0]?.mapped === true);
         // Shown, the page has the focus; Tab walks its link, then goes on to the banner.
+        expect((await s.state()).focus).toBe('page');
         expect(await press(s, 'Tab', 'page')).toBe('page');
         expect(await press(s, 'Tab', 'banner')).toBe('banner');
         expect(s.stdout).not.toContain('The opened ad is clicked on.');
