@@ -1,11 +1,23 @@
 // Compiles the native app to ES modules that run with `gjs -m`: the app with
 // its GTK host in one module, the launcher's entry beside it, and (for the
 // tests only) the test entry and the benchmark's bare window.
+import { readFileSync } from 'node:fs';
 import { build, type Plugin } from 'esbuild';
 import { settingsFrom } from '../src/settings.ts';
 
+/** The version the app prints, the package's own. */
+const version = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
 // Style sheets come in as their text.
-const common = { bundle: true, format: 'esm', platform: 'neutral', target: 'es2022', logLevel: 'warning', legalComments: 'none', loader: { '.css': 'text' } } as const;
+const common = {
+  bundle: true,
+  format: 'esm',
+  platform: 'neutral',
+  target: 'es2022',
+  logLevel: 'warning',
+  legalComments: 'none',
+  loader: { '.css': 'text' },
+  define: { __TESSIRAL_VERSION__: JSON.stringify(version) },
+} as const;
 const mainFields = ['module', 'main'];
 const gi = ['gi://*', 'system'];
 /** The bundle the launcher's entry loads from beside itself. */
@@ -24,7 +36,7 @@ const beside: Plugin = {
 const shipped = { ...common, minifyWhitespace: true, minifySyntax: true } as const;
 
 export async function buildNative(outDir = 'dist-native'): Promise<void> {
-  const define = { __TESSIRAL_SETTINGS__: JSON.stringify(settingsFrom(process.env)) };
+  const define = { ...common.define, __TESSIRAL_SETTINGS__: JSON.stringify(settingsFrom(process.env)) };
   await build({ ...shipped, mainFields, define, entryPoints: ['src/startNative.ts'], outfile: `${outDir}/${APP_MODULE}`, external: gi });
   await build({ ...shipped, entryPoints: ['src/platform/gtk/main.ts'], outfile: `${outDir}/main.js`, external: gi, plugins: [beside] });
 }

@@ -1,8 +1,9 @@
 // A hostile page inside the browser view: it may move itself, but never the
-// app; it opens no windows, gets no location, reaches no files and finds no
+// app; it opens no windows (a tapped link loads in the view itself), gets no location, reaches no files and finds no
 // way into the app, and a storm of dialogs does not freeze the app.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { hostilePage, signinPage } from './fixtures.ts';
+import { dialogShown, dialogs } from './support/browsing.ts';
 import { START_URL, html } from './support/network.ts';
 import { shown, type AppRun } from './support/appRun.ts';
 import { nativeSuite } from './support/suite.ts';
@@ -23,6 +24,7 @@ interface Results {
   dialogs: number;
   clicks: number;
   fileFetch?: string;
+  stormMs?: number;
 }
 
 beforeEach(async () => {
@@ -41,14 +43,15 @@ describe('a hostile page in the browser view', () => {
     expect(r).toMatchObject({ geolocation: 'denied:1', opened: 'null', bridge: 'undefined' });
   });
 
-  it('opens nothing from a target=_blank link and stays where it is', async () => {
+  it('opens no window for a target=_blank link: a tap loads it in the view itself', async () => {
+    // The window.open of its load, with no tap behind it, asked for nothing.
+    expect(suite.network.requested).not.toContain('https://accounts.google.com/popup');
     await suite.x.xdotool('mousemove', '--window', String(s.xid), '20', '58', 'click', '1');
-    await s.until('the click to reach the page', async () => (await results()).clicks === 1);
+    await s.until('the view to load the link', async () => (await s.state()).browser?.uri === 'https://accounts.google.com/popup');
     await new Promise((r) => setTimeout(r, 500));
     const state = await s.state();
     expect(state.window.toplevels).toBe(1);
-    expect(state.browser?.uri).toBe(START_URL);
-    expect(suite.network.requested).not.toContain('https://accounts.google.com/popup');
+    expect(suite.network.requested.filter((u) => u === 'https://accounts.google.com/popup')).toHaveLength(1);
   });
 
   it('moves only itself when it navigates the top window, and never to a file', async () => {
@@ -78,9 +81,17 @@ describe('a hostile page in the browser view', () => {
   });
 
   it('does not freeze the app with a storm of dialogs', async () => {
-    // Returns only once all 400 dialogs have been answered.
-    await s.evalBrowser('window.storm(); return 1');
+    // Returns only once all 400 dialogs have been answered: the first three are shown, and tapped away.
+    const storm = s.evalBrowser('window.storm(); return 1');
+    for (const message of ['storm 0', 'sure?', 'storm 1']) {
+      await dialogShown(s, message);
+      expect(await s.command('answerDialog', 'ok')).toBe(true);
+    }
+    await storm;
     expect((await results()).dialogs).toBe(200);
+    expect(await dialogs(s)).toEqual([]);
+    // The rest were answered unshown, at once.
+    expect((await results()).stormMs).toBeLessThan(10_000);
     // The window still answers, with its title bar in place.
     const state = await s.state();
     expect(state.titleBar).toEqual({ x: 0, y: 0, width: 390, height: 50 });

@@ -9,7 +9,9 @@ import WebKit from 'gi://WebKit?version=6.0';
 import type { BrowserOptions } from '../browserView';
 import { stopApp } from '../toolkit';
 import { StatusVoice, presentAudibly } from './accessibility';
+import { CommandLine } from './commandLine';
 import { onUnixSignal } from './compat';
+import { Downloads } from './downloads';
 import { installGtkHosts, type GtkHosts } from './index';
 import { Renderer } from './renderer';
 import { StyleSheet } from './styles';
@@ -81,6 +83,8 @@ export class TessiralApplication {
   readonly application: Gtk.Application;
   window: AppWindow | null = null;
   hosts: GtkHosts | null = null;
+  readonly #commandLine: CommandLine;
+  #downloads: Downloads | null = null;
   #stopping = false;
   #finished = false;
 
@@ -89,6 +93,7 @@ export class TessiralApplication {
     // Without a session bus GApplication runs as a lone instance.
     const flags = options.unique === false ? Gio.ApplicationFlags.NON_UNIQUE : Gio.ApplicationFlags.DEFAULT_FLAGS;
     this.application = new Gtk.Application({ application_id: this.app.id, flags });
+    this.#commandLine = new CommandLine(this.application);
     this.application.connect('activate', () => this.#activate());
     const quit = new Gio.SimpleAction({ name: 'quit' });
     quit.connect('activate', () => this.close());
@@ -96,15 +101,15 @@ export class TessiralApplication {
     this.application.set_accels_for_action('app.quit', ['<Control>q', '<Control>w']);
   }
 
-  /** Runs until the window has closed and the app has been torn down. */
-  run(): number {
+  /** Runs until the window has closed and the app has been torn down; `argv` is the command line's options. */
+  run(argv: readonly string[] = []): number {
     for (const signal of [SIGTERM, SIGINT, SIGHUP]) {
       onUnixSignal(signal, () => {
         this.close();
         return GLib.SOURCE_REMOVE;
       });
     }
-    return this.application.run([]);
+    return this.#commandLine.exitStatus(this.application.run(argv.length === 0 ? [] : ['tessiral', ...argv]));
   }
 
   #activate(): void {
@@ -113,7 +118,7 @@ export class TessiralApplication {
       return;
     }
     const styles = new StyleSheet();
-    const appWindow = new AppWindow(this.application, this.app.title, DEFAULT_SIZE, () => this.hosts?.browserView.backPressed());
+    const appWindow = new AppWindow(this.application, this.app.title, DEFAULT_SIZE, (action) => this.hosts?.browserView.navigate(action));
     this.window = appWindow;
     appWindow.window.connect('close-request', () => {
       this.close();
@@ -122,8 +127,11 @@ export class TessiralApplication {
     const renderer = new Renderer(appWindow, styles);
     const statuses = new StatusVoice(appWindow.window);
     renderer.statusChanged = (widget, text) => statuses.changed(widget, text);
-    const { statusBarInset, advertiserPage, trace } = this.options;
-    this.hosts = installGtkHosts(appWindow, renderer, { session: this.#networkSession(), statusBarInset, advertiserPage, ...(trace ? { trace } : {}) });
+    const { advertiserPage, trace } = this.options;
+    const statusBarInset = this.#commandLine.statusBarInset ?? this.options.statusBarInset;
+    const session = this.#networkSession();
+    this.#downloads = new Downloads(session, this.application);
+    this.hosts = installGtkHosts(appWindow, renderer, { session, statusBarInset, advertiserPage, ...(trace ? { trace } : {}) });
     const hosts = this.hosts;
     appWindow.focusFirst(() => [...hosts.ads.banners.values()].map((b) => b.widget));
     appWindow.layers.onPage = () => hosts.browserView.open?.view.is_focus() === true;
@@ -165,6 +173,7 @@ export class TessiralApplication {
     this.options.trace?.('out', { type: 'stopped' });
     const hosts = this.hosts;
     hosts?.browserView.closeAll();
+    this.#downloads?.stop();
     for (const id of Array.from(hosts?.ads.banners.keys() ?? [])) hosts?.ads.remove(id);
     this.window?.window.destroy();
     this.application.quit();
@@ -172,8 +181,8 @@ export class TessiralApplication {
 }
 
 /** Runs the application; returns the process's exit status. */
-export function runApplication(options: ApplicationOptions): number {
+export function runApplication(options: ApplicationOptions, argv: readonly string[] = []): number {
   GLib.set_prgname('tessiral');
   GLib.set_application_name(nativeApp().title);
-  return new TessiralApplication(options).run();
+  return new TessiralApplication(options).run(argv);
 }

@@ -5,6 +5,7 @@ import type Gtk from 'gi://Gtk?version=4.0';
 import type WebKit from 'gi://WebKit?version=6.0';
 import type { BrowserOptions, BrowserViewHost, BrowserViewReport, BrowserViewRequest, LoadState } from '../browserView';
 import type { Rect } from '../toolkit';
+import type { BrowseAction } from './browsing';
 import { snapRect } from './placement';
 import { WebKitPageView } from './pageView';
 
@@ -77,6 +78,12 @@ export class WebKitBrowserViewHost implements BrowserViewHost {
 
   backPressed(): void {
     this.#report({ type: 'backPressed' });
+  }
+
+  /** Back, forward or reload in the open view; back is the app's back press where the view cannot go back. */
+  navigate(action: BrowseAction): void {
+    const done = this.#open?.history.act(action) ?? false;
+    if (!done && action === 'back') this.backPressed();
   }
 
   #report(report: BrowserViewReport): void {

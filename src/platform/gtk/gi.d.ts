@@ -39,6 +39,25 @@ declare module 'gi://GLib?version=2.0' {
     function getenv(name: string): string | null;
     function get_user_data_dir(): string;
     function get_user_cache_dir(): string;
+    function get_home_dir(): string;
+    enum UserDirectory { DIRECTORY_DOWNLOAD }
+    function get_user_special_dir(directory: UserDirectory): string | null;
+    function path_get_basename(path: string): string;
+    enum OptionFlags { NONE }
+    enum OptionArg { NONE, STRING, STRING_ARRAY }
+    const OPTION_REMAINING: string;
+    class Variant {
+      constructor(type: string, value: unknown);
+      get_string(): [string, number];
+      get_strv(): string[];
+    }
+    class VariantType {
+      constructor(type: string);
+    }
+    class VariantDict {
+      contains(key: string): boolean;
+      lookup_value(key: string, type: VariantType | null): Variant | null;
+    }
     function mkdir_with_parents(path: string, mode: number): number;
     function path_get_dirname(path: string): string;
     function build_filenamev(parts: string[]): string;
@@ -79,6 +98,7 @@ declare module 'gi://GObject?version=2.0' {
 }
 
 declare module 'gi://Gio?version=2.0' {
+  import type GLib from 'gi://GLib?version=2.0';
   import type GObject from 'gi://GObject?version=2.0';
   namespace Gio {
     type AsyncReady<T> = (source: T | null, result: AsyncResult) => void;
@@ -94,9 +114,14 @@ declare module 'gi://Gio?version=2.0' {
       read_line_async(priority: number, cancellable: Cancellable | null, done: AsyncReady<DataInputStream>): void;
       read_line_finish_utf8(result: AsyncResult): [string | null, number];
     }
+    enum FileCopyFlags { NONE }
     class File {
       static new_for_path(path: string): File;
       get_uri(): string;
+      get_path(): string | null;
+      query_exists(cancellable: Cancellable | null): boolean;
+      move(destination: File, flags: FileCopyFlags, cancellable: Cancellable | null, progress: null): boolean;
+      delete(cancellable: Cancellable | null): boolean;
     }
     class TlsCertificate {
       static new_from_pem(pem: string, length: number): TlsCertificate;
@@ -111,8 +136,14 @@ declare module 'gi://Gio?version=2.0' {
       connect(signal: 'network-changed', cb: (self: NetworkMonitor, available: boolean) => void): number;
     }
     class SimpleAction {
-      constructor(props?: { name?: string });
-      connect(signal: 'activate', cb: (self: SimpleAction) => void): number;
+      constructor(props?: { name?: string; parameter_type?: GLib.VariantType });
+      connect(signal: 'activate', cb: (self: SimpleAction, parameter: GLib.Variant | null) => void): number;
+    }
+    class Notification {
+      // oxlint-disable-next-line typescript/no-misused-new -- GJS gives the C constructor as a static method named new.
+      static new(title: string): Notification;
+      set_body(body: string | null): void;
+      set_default_action_and_target(action: string, target: GLib.Variant | null): void;
     }
   }
   export default Gio;
@@ -133,7 +164,9 @@ declare module 'gi://Gdk?version=4.0' {
   namespace Gdk {
     const KEY_Back: number;
     const KEY_Left: number;
-    enum ModifierType { ALT_MASK }
+    const KEY_Escape: number;
+    function keyval_name(keyval: number): string | null;
+    enum ModifierType { ALT_MASK, CONTROL_MASK, SHIFT_MASK }
     class Event {}
     type RectangleFields = { x?: number; y?: number; width?: number; height?: number };
     class Rectangle {
@@ -186,6 +219,7 @@ declare module 'gi://Gsk?version=4.0' {
 }
 
 declare module 'gi://Gtk?version=4.0' {
+  import type GLib from 'gi://GLib?version=2.0';
   import type GObject from 'gi://GObject?version=2.0';
   import type Gdk from 'gi://Gdk?version=4.0';
   import type Gio from 'gi://Gio?version=2.0';
@@ -193,12 +227,12 @@ declare module 'gi://Gtk?version=4.0' {
   namespace Gtk {
     const STYLE_PROVIDER_PRIORITY_APPLICATION: number;
     enum Orientation { HORIZONTAL, VERTICAL }
-    enum AccessibleRole { BANNER, MAIN, LANDMARK, STATUS, HEADING, GROUP }
+    enum AccessibleRole { BANNER, MAIN, LANDMARK, STATUS, HEADING, GROUP, DIALOG, ALERT_DIALOG }
     enum AccessibleProperty { LABEL, LEVEL, DESCRIPTION }
     enum AccessibleAnnouncementPriority { MEDIUM } // since Gtk 4.14
     enum AccessibleState { HIDDEN }
     enum DirectionType { TAB_FORWARD, TAB_BACKWARD }
-    enum Align { CENTER }
+    enum Align { CENTER, END }
     enum PropagationPhase { CAPTURE }
     enum EventSequenceState { CLAIMED }
     class EventController {
@@ -272,23 +306,32 @@ declare module 'gi://Gtk?version=4.0' {
       queue_draw(): void;
       compute_bounds(target: Widget): [boolean, { get_x(): number; get_y(): number; get_width(): number; get_height(): number }];
       get_native(): Native | null;
+      get_root(): Widget | null;
+      set_name(name: string): void;
+      grab_focus(): boolean;
+      get_first_child(): Widget | null;
+      get_next_sibling(): Widget | null;
     }
     class Native {
       get_renderer(): Gsk.Renderer;
       get_surface(): Gdk.Surface;
     }
     class Label extends Widget {
-      constructor(props?: { label?: string; accessible_role?: AccessibleRole });
+      constructor(props?: { label?: string; accessible_role?: AccessibleRole; wrap?: boolean; xalign?: number; selectable?: boolean });
       get_label(): string;
       set_label(label: string): void;
       add_css_class(name: string): void;
     }
     class Box extends Widget {
-      constructor(props?: { orientation?: Orientation; spacing?: number; halign?: Align; valign?: Align });
+      constructor(props?: { orientation?: Orientation; spacing?: number; halign?: Align; valign?: Align; margin_top?: number; margin_bottom?: number; margin_start?: number; margin_end?: number });
       append(child: Widget): void;
     }
+    class Entry extends Widget {
+      constructor(props?: { text?: string; activates_default?: boolean });
+      get_text(): string;
+    }
     class Button extends Widget {
-      constructor(props?: { focusable?: boolean });
+      constructor(props?: { focusable?: boolean; label?: string });
       set_child(child: Widget): void;
       connect(signal: 'clicked', cb: (self: Button) => void): number;
       connect(signal: 'map', cb: (self: Button) => void): number;
@@ -307,7 +350,9 @@ declare module 'gi://Gtk?version=4.0' {
       get_child(): Widget | null;
     }
     class Window extends Widget {
+      constructor(props?: { modal?: boolean; transient_for?: Window; title?: string; default_width?: number; accessible_role?: AccessibleRole });
       readonly is_active: boolean;
+      set_default_widget(widget: Widget | null): void;
       set_titlebar(titlebar: Widget | null): void;
       get_focus(): Widget | null;
       connect(signal: 'close-request', cb: (self: Window) => boolean): number;
@@ -328,7 +373,11 @@ declare module 'gi://Gtk?version=4.0' {
     class Application {
       constructor(props?: { application_id?: string; flags?: Gio.ApplicationFlags });
       connect(signal: 'activate', cb: (self: Application) => void): number;
+      connect(signal: 'handle-local-options', cb: (self: Application, options: GLib.VariantDict) => number): number;
       run(argv: string[]): number;
+      add_main_option(name: string, short: number, flags: GLib.OptionFlags, arg: GLib.OptionArg, description: string, argDescription: string | null): void;
+      set_option_context_summary(summary: string | null): void;
+      send_notification(id: string | null, notification: Gio.Notification): void;
       add_action(action: Gio.SimpleAction): void;
       set_accels_for_action(action: string, accels: string[]): void;
       quit(): void;
@@ -412,6 +461,9 @@ declare module 'gi://WebKit?version=6.0' {
     class GeolocationPermissionRequest extends PermissionRequest {}
     class ScriptDialog {
       get_dialog_type(): ScriptDialogType;
+      get_message(): string;
+      prompt_get_default_text(): string;
+      prompt_set_text(text: string): void;
       confirm_set_confirmed(confirmed: boolean): void;
       close(): void;
     }
@@ -429,7 +481,16 @@ declare module 'gi://WebKit?version=6.0' {
     class WebsiteDataManager {
       clear(types: number, timespan: number, cancellable: Gio.Cancellable | null, done: Gio.AsyncReady<WebsiteDataManager> | null): void;
     }
+    class Download {
+      set_destination(path: string): void;
+      set_allow_overwrite(allowed: boolean): void;
+      cancel(): void;
+      connect(signal: 'decide-destination', cb: (self: Download, suggested: string) => boolean): number;
+      connect(signal: 'failed', cb: (self: Download, error: GLib.Error) => void): number;
+      connect(signal: 'finished', cb: (self: Download) => void): number;
+    }
     class NetworkSession {
+      connect(signal: 'download-started', cb: (self: NetworkSession, download: Download) => void): number;
       // oxlint-disable-next-line typescript/no-misused-new -- GJS gives the C constructor as a static method named new.
       static new(dataDirectory: string | null, cacheDirectory: string | null): NetworkSession;
       get_website_data_manager(): WebsiteDataManager;
@@ -456,6 +517,13 @@ declare module 'gi://WebKit?version=6.0' {
       get_uri(): string | null;
       get_title(): string | null;
       stop_loading(): void;
+      can_go_back(): boolean;
+      can_go_forward(): boolean;
+      go_back(): void;
+      go_forward(): void;
+      reload(): void;
+      reload_bypass_cache(): void;
+      readonly is_loading: boolean;
       terminate_web_process(): void;
       get_is_web_process_responsive(): boolean;
       get_zoom_level(): number;
@@ -463,7 +531,7 @@ declare module 'gi://WebKit?version=6.0' {
       evaluate_javascript(script: string, length: number, world: string | null, source: string | null, cancellable: Gio.Cancellable | null, done: Gio.AsyncReady<WebView> | null): void;
       evaluate_javascript_finish(result: Gio.AsyncResult): JavaScriptCore.Value;
       connect(signal: 'decide-policy', cb: (self: WebView, decision: PolicyDecision, type: PolicyDecisionType) => boolean): number;
-      connect(signal: 'create', cb: (self: WebView) => null): number;
+      connect(signal: 'create', cb: (self: WebView, action: NavigationAction) => null): number;
       connect(signal: 'permission-request', cb: (self: WebView, request: PermissionRequest) => boolean): number;
       connect(signal: 'script-dialog', cb: (self: WebView, dialog: ScriptDialog) => boolean): number;
       connect(signal: 'load-changed', cb: (self: WebView, event: LoadEvent) => void): number;

@@ -1,5 +1,5 @@
 // The launcher's entry: reads the settings and runs the app, with the
-// advertiser's page installed beside it.
+// advertiser's page installed beside it; GApplication reads the options.
 import GLib from 'gi://GLib?version=2.0';
 import System from 'system';
 import { runApplication } from './application';
@@ -10,9 +10,9 @@ const advertiserPage = GLib.build_filenamev([here, '..', 'app', 'advertiser.html
 
 let settings;
 try {
-  settings = launchSettings(System.programArgs, { TESSIRAL_STATUS_BAR_INSET: GLib.getenv('TESSIRAL_STATUS_BAR_INSET') ?? undefined });
+  settings = launchSettings([], { TESSIRAL_STATUS_BAR_INSET: GLib.getenv('TESSIRAL_STATUS_BAR_INSET') ?? undefined });
 } catch (e) {
   printerr(`tessiral: ${e instanceof Error ? e.message : String(e)}`);
   System.exit(2);
 }
-System.exit(runApplication({ statusBarInset: settings.statusBarInset, advertiserPage }));
+System.exit(runApplication({ statusBarInset: settings.statusBarInset, advertiserPage }, System.programArgs));

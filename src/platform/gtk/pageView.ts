@@ -1,14 +1,16 @@
 // One WebKit view of the page: the app's browser options map onto WebKit
 // settings and signals, and its load signals become the app's load states.
-import GLib from 'gi://GLib?version=2.0';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 import type { BrowserOptions, LoadState, LoadStateKind } from '../browserView';
 import type { Rect } from '../toolkit';
 import { audiblePage } from './accessibility';
+import { PageDialogs } from './dialogs';
+import { ViewHistory } from './history';
 import { launchLater } from './launch';
 import { PageLoads } from './loadStates';
 import { NetworkWatch } from './networkWatch';
+import { followInView, openInView } from './newWindows';
 import { PageWatch, pageContext } from './pageWatch';
 import { snapRect, type PixelRect } from './placement';
 import { isAppLink, isPageAddress } from './requests';
@@ -27,6 +29,9 @@ export class WebKitPageView {
   readonly #watch: PageWatch;
   /** Loads the start page again when the network returns, if it has not loaded yet. */
   readonly #network: NetworkWatch;
+  /** Back, forward and reload. */
+  readonly history: ViewHistory;
+  readonly #dialogs: PageDialogs;
   /** Told whenever the view is shown or hidden. */
   shownChanged: () => void = () => {};
   #navigationType = 0;
@@ -59,7 +64,8 @@ export class WebKitPageView {
       javascript_can_open_windows_automatically: options.multipleWindows,
       allow_file_access_from_file_urls: options.fileAccess,
       allow_universal_access_from_file_urls: false,
-      enable_back_forward_navigation_gestures: false,
+      // WebKit's back and forward swipe, on touchscreens and touchpads.
+      enable_back_forward_navigation_gestures: true,
       enable_developer_extras: false,
     });
     if (options.userAgent !== null) settings.set_user_agent(options.userAgent);
@@ -80,9 +86,15 @@ export class WebKitPageView {
       report: (line) => printerr(line),
     });
     this.#network = new NetworkWatch(() => view.load_request(this.#request(url, options)));
+    this.history = new ViewHistory(view, { shown: () => this.#shown, loadStart: () => view.load_request(this.#request(url, options)) });
+    this.#dialogs = new PageDialogs(view);
 
     view.connect('decide-policy', (_v, decision, type) => this.#decide(decision, type, options));
-    view.connect('create', () => null);
+    // No second view: the page a script opens loads in this one, and window.open returns null.
+    view.connect('create', (v, action) => {
+      followInView(v, action, (uri) => options.appSchemes && launchLater(uri));
+      return null;
+    });
     view.connect('permission-request', (_v, request) => {
       if (request instanceof WebKit.GeolocationPermissionRequest && !options.geolocation) {
         request.deny();
@@ -90,7 +102,6 @@ export class WebKitPageView {
       }
       return false;
     });
-    view.connect('script-dialog', (_v, dialog) => this.#dialog(dialog));
     view.connect('load-changed', (v, event) => {
       const at = v.get_uri() ?? url;
       if (event === WebKit.LoadEvent.STARTED) this.#loads.started(at);
@@ -157,11 +168,8 @@ export class WebKitPageView {
   }
 
   #decide(decision: WebKit.PolicyDecision, type: WebKit.PolicyDecisionType, options: BrowserOptions): boolean {
-    if (type === WebKit.PolicyDecisionType.NEW_WINDOW_ACTION) {
-      // Multiple windows are not supported: a new window opens nothing, anywhere.
-      decision.ignore();
-      return true;
-    }
+    // Multiple windows are not supported: a new window's page loads in this view, or nothing opens.
+    if (type === WebKit.PolicyDecisionType.NEW_WINDOW_ACTION) return openInView(this.view, decision, (uri) => options.appSchemes && launchLater(uri));
     if (type !== WebKit.PolicyDecisionType.NAVIGATION_ACTION || !(decision instanceof WebKit.NavigationPolicyDecision)) return false;
     const action = decision.get_navigation_action();
     const uri = action.get_request().get_uri();
@@ -185,19 +193,6 @@ export class WebKitPageView {
     return true;
   }
 
-  #dialog(dialog: WebKit.ScriptDialog): boolean {
-    // The page may not block: a dialog is answered as dismissed, on idle (closing it
-    // inside the handler is not safe), and leaving the page is never held up.
-    const type = dialog.get_dialog_type();
-    if (type === WebKit.ScriptDialogType.CONFIRM || type === WebKit.ScriptDialogType.PROMPT) dialog.confirm_set_confirmed(false);
-    if (type === WebKit.ScriptDialogType.BEFORE_UNLOAD_CONFIRM) dialog.confirm_set_confirmed(true);
-    GLib.idle_add(GLib.PRIORITY_DEFAULT_IDLE, () => {
-      dialog.close();
-      return GLib.SOURCE_REMOVE;
-    });
-    return true;
-  }
-
   #noZoom(): void {
     // WebKit zooms only on a pinch; Ctrl+wheel stays the page's own (maps use it).
     const pinch = new Gtk.GestureZoom();
@@ -213,6 +208,7 @@ export class WebKitPageView {
     // The process ended from here on is not recovered.
     this.#watch.stop();
     this.#network.stop();
+    this.#dialogs.stop();
     this.view.stop_loading();
     // A closed view keeps its web process until it is told to end it.
     this.view.terminate_web_process();

@@ -13,9 +13,9 @@ describe('what a page may reach', () => {
     expect(['file:///etc/passwd', 'tessiral://app/index.html', 'TESSIRAL://app/', 'mailto:a@example.com', 'ftp://x'].some(isPageAddress)).toBe(false);
   });
 
-  it('opens only mail, phone and message links in other apps', () => {
-    expect(['mailto:a@example.com', 'tel:+4912345', 'SMS:+4912345'].every(isAppLink)).toBe(true);
-    expect(['file:///etc/passwd', 'tessiral://app/', 'javascript:alert(1)', 'intent://x', 'mailto:', 'mailto:a b'].some(isAppLink)).toBe(false);
+  it('opens only mail, phone, message and map links in other apps', () => {
+    expect(['mailto:a@example.com', 'tel:+4912345', 'SMS:+4912345', 'geo:52.52,13.405', 'GEO:0,0?q=Berlin'].every(isAppLink)).toBe(true);
+    expect(['file:///etc/passwd', 'tessiral://app/', 'javascript:alert(1)', 'intent://x', 'mailto:', 'mailto:a b', 'geo:', 'geo:1 2'].some(isAppLink)).toBe(false);
   });
 
   it('prints a console line as one line', () => {

@@ -8,8 +8,8 @@ export function isPageAddress(url: string): boolean {
   return isWebAddress(url) || /^(?:about|data|blob):/i.test(url);
 }
 
-/** Schemes of other apps that a tap on a link may open. */
-const APP_LINK = /^(?:mailto|tel|sms):[^\s]+$/i;
+/** Schemes of other apps that a tap on a link may open: mail, phone, messages, maps. */
+const APP_LINK = /^(?:mailto|tel|sms|geo):[^\s]+$/i;
 
 export function isAppLink(url: string): boolean {
   return APP_LINK.test(url);

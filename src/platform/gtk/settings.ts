@@ -10,7 +10,7 @@ export const defaultLaunchSettings: LaunchSettings = { statusBarInset: 0 };
 const INSET = /^(?:0|[1-9]\d{0,2})$/;
 const MAX_INSET = 200;
 
-function inset(value: string, from: string): number {
+export function inset(value: string, from: string): number {
   const n = INSET.test(value) ? Number(value) : NaN;
   if (!(n <= MAX_INSET)) throw new Error(`${from} must be a whole number of logical pixels from 0 to ${MAX_INSET}; got ${JSON.stringify(value)}`);
   return n;

@@ -3,6 +3,7 @@
 // program of the user reads.
 import GLib from 'gi://GLib?version=2.0';
 import WebKit from 'gi://WebKit?version=6.0';
+import { mendDatabase } from './cookieJar';
 
 /** The app's data folder, `$XDG_DATA_HOME/tessiral`: cookies, local storage. */
 export const dataDirectory = (): string => GLib.build_filenamev([GLib.get_user_data_dir(), 'tessiral']);
@@ -20,6 +21,8 @@ export function persistentNetworkSession(): WebKit.NetworkSession {
   const data = dataDirectory();
   GLib.mkdir_with_parents(data, 0o700);
   const session = WebKit.NetworkSession.new(data, cacheDirectory());
-  session.get_cookie_manager().set_persistent_storage(GLib.build_filenamev([data, COOKIE_FILE]), WebKit.CookiePersistentStorage.SQLITE);
+  const jar = GLib.build_filenamev([data, COOKIE_FILE]);
+  mendDatabase(jar, 'the cookie jar');
+  session.get_cookie_manager().set_persistent_storage(jar, WebKit.CookiePersistentStorage.SQLITE);
   return session;
 }

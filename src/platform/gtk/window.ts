@@ -1,9 +1,11 @@
 // The native window: the app's bar is its title bar (inside a window handle,
 // so dragging it moves the window and a double click maximizes it), and its
 // content is the page area with the page laid over it and the banner above both.
-import Gdk from 'gi://Gdk?version=4.0';
+import type Gdk from 'gi://Gdk?version=4.0';
 import GObject from 'gi://GObject?version=2.0';
 import Gtk from 'gi://Gtk?version=4.0';
+import type { BrowseAction } from './browsing';
+import { installBrowseInput } from './history';
 import { TkBox } from './layout';
 import type { FrameSlots } from './renderer';
 import { FRAME_CLASS } from './styles';
@@ -59,7 +61,7 @@ export class AppWindow implements FrameSlots {
   readonly layers: Layers = new Layers({ accessible_role: Gtk.AccessibleRole.GROUP });
   readonly #handle = new Gtk.WindowHandle();
 
-  constructor(application: Gtk.Application, title: string, size: WindowSize, backPressed: () => void) {
+  constructor(application: Gtk.Application, title: string, size: WindowSize, browse: (action: BrowseAction) => void) {
     const window = new Gtk.ApplicationWindow({ application, title, default_width: size.width, default_height: size.height });
     this.window = window;
     window.add_css_class(FRAME_CLASS);
@@ -69,29 +71,24 @@ export class AppWindow implements FrameSlots {
     // The bar comes first for a screen reader too, as it is drawn.
     this.#handle.insert_after(window, null);
 
+    installBrowseInput(window, browse);
+    this.#countKeyPresses(window);
+  }
+
+  /** Counts the window's key presses for the page's focus moves: WebKit hands the keys the page left unhandled back to the window, a combination's modifier too, as the same events again, not new presses. */
+  #countKeyPresses(window: Gtk.Window): void {
     const keys = new Gtk.EventControllerKey();
     const seen = new WeakSet<Gdk.Event>();
     keys.set_propagation_phase(Gtk.PropagationPhase.CAPTURE);
-    keys.connect('key-pressed', (_c, keyval, _code, state) => {
-      // WebKit hands the keys the page left unhandled back to the window, a combination's modifier
-      // too: the same events again, not new presses.
+    keys.connect('key-pressed', () => {
       const event = keys.get_current_event();
       if (event !== null && !seen.has(event)) {
         seen.add(event);
         this.layers.keyPresses++;
       }
-      const back = keyval === Gdk.KEY_Back || (keyval === Gdk.KEY_Left && (state & Gdk.ModifierType.ALT_MASK) !== 0);
-      if (back) backPressed();
-      return back;
+      return false;
     });
     window.add_controller(keys);
-    const backButton = new Gtk.GestureClick({ button: 8 });
-    backButton.set_propagation_phase(Gtk.PropagationPhase.CAPTURE);
-    backButton.connect('pressed', (gesture) => {
-      gesture.set_state(Gtk.EventSequenceState.CLAIMED);
-      backPressed();
-    });
-    window.add_controller(backButton);
   }
 
   setTitleBar(widget: Gtk.Widget | null): void {

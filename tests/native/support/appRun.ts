@@ -52,6 +52,8 @@ export interface StartOptions {
   readonly offline?: boolean;
   /** Runs the app under this command, its own arguments following (namespaces set up by the test); over `offline`. */
   readonly wrap?: readonly string[];
+  /** The app's command line, read by its own option handling. */
+  readonly args?: readonly string[];
   /** Set over the app's environment last; an undefined value removes the variable. */
   readonly env?: Readonly<Record<string, string | undefined>>;
 }
@@ -82,9 +84,9 @@ export function recordingDesktop(at?: string): { env: Record<string, string>; la
   writeFileSync(recorder, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${launched}'\n`, { mode: 0o755 });
   writeFileSync(
     join(apps, 'recorder.desktop'),
-    `[Desktop Entry]\nType=Application\nName=Recording browser\nExec=${recorder} %u\nMimeType=text/html;x-scheme-handler/http;x-scheme-handler/https;x-scheme-handler/mailto;\n`,
+    `[Desktop Entry]\nType=Application\nName=Recording browser\nExec=${recorder} %u\nMimeType=text/html;x-scheme-handler/http;x-scheme-handler/https;x-scheme-handler/mailto;x-scheme-handler/geo;application/pdf;\n`,
   );
-  const defaults = ['text/html', 'x-scheme-handler/http', 'x-scheme-handler/https', 'x-scheme-handler/mailto'].reduce(
+  const defaults = ['text/html', 'x-scheme-handler/http', 'x-scheme-handler/https', 'x-scheme-handler/mailto', 'x-scheme-handler/geo', 'application/pdf'].reduce(
     (list, type) => `${list}${type}=recorder.desktop\n`,
     '[Default Applications]\n',
   );
@@ -153,7 +155,7 @@ export class AppRun {
       TESSIRAL_TEST_RUN: randomUUID(),
       ...o.env,
     };
-    const command = [...(o.wrap ?? (o.offline === true ? ['unshare', '--net'] : [])), 'gjs', '-m', o.layout.harness];
+    const command = [...(o.wrap ?? (o.offline === true ? ['unshare', '--net'] : [])), 'gjs', '-m', o.layout.harness, ...(o.args ?? [])];
     const child = spawn(command[0] ?? 'gjs', command.slice(1), { env, stdio: ['pipe', 'pipe', 'pipe'] });
     const run = new AppRun(child, desktop.launched, env.TESSIRAL_TEST_RUN);
     run.ready = new Promise<void>((resolve, reject) => {

@@ -28,7 +28,7 @@ export interface AccessibilityBus {
    * The accessible tree of the application of process `pid`, once it has
    * registered a window; rejects with what the bus had after `timeoutMs`.
    */
-  tree(pid: number, timeoutMs?: number): Promise<AccessibleNode>;
+  tree(pid: number, timeoutMs?: number, ownOnly?: boolean): Promise<AccessibleNode>;
   /** The processes this bus started, and theirs: the two bus daemons, the launcher and the registry. */
   processes(): number[];
   stop(): Promise<void>;
@@ -138,7 +138,7 @@ export async function startAccessibilityBus(): Promise<AccessibilityBus> {
     const env = { DBUS_SESSION_BUS_ADDRESS: session, AT_SPI_BUS_ADDRESS: address, GTK_A11Y: 'atspi', NO_AT_BRIDGE: undefined };
     return {
       env,
-      tree: (pid, timeoutMs = 10_000) => walk(walker, pid, timeoutMs, { ...process.env, ...env, DISPLAY: undefined }),
+      tree: (pid, timeoutMs = 10_000, ownOnly = false) => walk(walker, pid, timeoutMs, { ...process.env, ...env, DISPLAY: undefined }, ownOnly),
       processes: () => [...(daemon === undefined ? [] : [daemon, ...descendants(daemon)]), ...tree(started)],
       stop,
     };
@@ -193,9 +193,9 @@ async function registered(address: string, registry: Started): Promise<void> {
   }
 }
 
-async function walk(walker: string, pid: number, timeoutMs: number, env: NodeJS.ProcessEnv): Promise<AccessibleNode> {
+async function walk(walker: string, pid: number, timeoutMs: number, env: NodeJS.ProcessEnv, ownOnly: boolean): Promise<AccessibleNode> {
   // The walker keeps its own deadline; this one only stops a walker that is stuck.
-  const r = await call('gjs', ['-m', walker, String(pid), String(timeoutMs)], env, timeoutMs + 3_000);
+  const r = await call('gjs', ['-m', walker, String(pid), String(timeoutMs), ...(ownOnly ? ['own'] : [])], env, timeoutMs + 3_000);
   if (r.error?.code === 'ENOENT') throw missing('gjs', 'gjs');
   if (/Typelib file for namespace 'Atspi'/.test(r.stderr)) throw missing('the Atspi typelib', 'gir1.2-atspi-2.0');
   if (r.error !== null) throw new Error(`no accessible tree for process ${pid}: ${r.stderr.trim() || r.error.message}`);

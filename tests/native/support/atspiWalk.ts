@@ -45,6 +45,8 @@ const System = await load<{ exit(code: number): never }>('system');
 const pid = Number(ARGV[0]);
 const now = (): number => GLib.get_monotonic_time() / 1000;
 const deadline = now() + Number(ARGV[1] ?? '5000');
+/** Only the application's own nodes: a page's, from its web process, cannot answer while the page waits on a dialog. */
+const ownOnly = ARGV[2] === 'own';
 
 // Bounds a tree that changes under the walk, or one that loops.
 const MAX_DEPTH = 64;
@@ -70,7 +72,7 @@ function describe(accessible: Accessible, depth: number, count: { nodes: number 
   const n = accessible.get_child_count();
   for (let i = 0; i < n; i++) {
     const child = accessible.get_child_at_index(i);
-    if (child !== null) children.push(describe(child, depth + 1, count));
+    if (child !== null && (!ownOnly || child.get_process_id() === pid)) children.push(describe(child, depth + 1, count));
   }
   return {
     role: roles.get(accessible.get_role()) ?? 'unknown',

@@ -106,19 +106,33 @@ send(
 );
 until((object, opcode) => object === 5 && opcode === 0);
 const fixed = (n) => uint(Math.round(n * 256) >>> 0);
-const requests = events.flatMap((e) => {
-  const [kind, a, b] = e.split(':');
-  if (kind === 'key') return [message(4, 10, uint(Number(a)), uint(Number(b)))];
-  // A touch, down and up at one point, each in a frame of its own.
-  return [message(4, 4, uint(0), fixed(Number(a)), fixed(Number(b))), message(4, 8), message(4, 6, uint(0)), message(4, 8)];
-});
-if (events.some((e) => e.startsWith('touch:'))) {
+if (events.some((e) => /^(?:touch|down):/.test(e))) {
   // KWin's seat has touch only while a fake device is there, from this client's bind on; nothing
   // orders the window's binding of its touch before the finger, so it gets a moment to.
   imports.gi.GLib.usleep(200000);
 }
-send(...requests, message(1, 0, uint(6)));
-until((object, opcode) => object === 6 && opcode === 0);
+let requests = [];
+let sync = 6;
+for (const e of events) {
+  const [kind, a, b] = e.split(':');
+  if (kind === 'key') requests.push(message(4, 10, uint(Number(a)), uint(Number(b))));
+  // A touch, down and up at one point, each in a frame of its own.
+  else if (kind === 'touch') requests.push(message(4, 4, uint(0), fixed(Number(a)), fixed(Number(b))), message(4, 8), message(4, 6, uint(0)), message(4, 8));
+  // A finger put down, moved and lifted, each in a frame of its own.
+  else if (kind === 'down') requests.push(message(4, 4, uint(0), fixed(Number(a)), fixed(Number(b))), message(4, 8));
+  else if (kind === 'move') requests.push(message(4, 5, uint(0), fixed(Number(a)), fixed(Number(b))), message(4, 8));
+  else if (kind === 'up') requests.push(message(4, 6, uint(0)), message(4, 8));
+  else if (kind === 'wait') {
+    // What came before reaches KWin first, then time passes, as a moving finger's does.
+    send(...requests, message(1, 0, uint(sync)));
+    const id = sync++;
+    until((object, opcode) => object === id && opcode === 0);
+    requests = [];
+    imports.gi.GLib.usleep(Number(a) * 1000);
+  }
+}
+send(...requests, message(1, 0, uint(sync)));
+until((object, opcode) => object === sync && opcode === 0);
 `;
 
 async function fake(env: Readonly<Record<string, string | undefined>>, events: readonly string[]): Promise<void> {
@@ -137,4 +151,20 @@ export function pressKeys(env: Readonly<Record<string, string | undefined>>, com
 /** Taps the output with one finger at a logical point, on KWin's seat's touch screen. */
 export function touchTap(env: Readonly<Record<string, string | undefined>>, x: number, y: number): Promise<void> {
   return fake(env, [`touch:${x}:${y}`]);
+}
+
+/**
+ * Drags one finger across the output from one logical point to another in
+ * `steps` moves, `stepMs` apart, then lifts it: a swipe, as a person's.
+ */
+export function touchSwipe(
+  env: Readonly<Record<string, string | undefined>>,
+  from: readonly [number, number],
+  to: readonly [number, number],
+  steps = 12,
+  stepMs = 16,
+): Promise<void> {
+  const at = (i: number): string => `${from[0] + ((to[0] - from[0]) * i) / steps}:${from[1] + ((to[1] - from[1]) * i) / steps}`;
+  const moves = Array.from({ length: steps }, (_, i) => [`wait:${stepMs}`, `move:${at(i + 1)}`]).flat();
+  return fake(env, [`down:${at(0)}`, ...moves, `wait:${stepMs}`, 'up']);
 }

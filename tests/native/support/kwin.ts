@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { deflateSync, crc32 } from 'node:zlib';
 import type { Display, Size } from './display.ts';
-import { pressKeys, touchTap } from './fakeInput.ts';
+import { pressKeys, touchSwipe, touchTap } from './fakeInput.ts';
 import { startSessionBus } from './sessionBus.ts';
 import { descendants, endTree, sleep } from './appRun.ts';
 import { watchCompositor } from './wayland.ts';
@@ -30,6 +30,8 @@ export interface KwinOptions {
 export interface KwinDisplay extends Display {
   /** Gives the window with this title the focus, from KWin's side, as a phone's task switcher does. */
   activate(title: string): Promise<void>;
+  /** Drags one finger across the touch screen between two logical points. */
+  swipe(from: readonly [number, number], to: readonly [number, number]): Promise<void>;
 }
 
 export function kwinName(o: KwinOptions): string {
@@ -282,6 +284,7 @@ export async function startKwin(o: KwinOptions): Promise<KwinDisplay> {
     screenshot,
     // The window is maximized: its logical points are the output's.
     tap: (_window, x, y) => touchTap(toolEnv, x, y),
+    swipe: (from, to) => touchSwipe(toolEnv, from, to),
     keys: (_window, ...combos) => pressKeys(toolEnv, combos),
     resizeBurst: (_window, sizes) => script((done) => burstScript(sizes, done)),
     activate: (title) => script((done) => activateScript(title, done)),

@@ -66,6 +66,46 @@ function focusOf(app: TessiralApplication): string | null {
   return focus.get_name();
 }
 
+/** The page's dialogs that are open: their windows, by the class the app marks them with. */
+function dialogWindows(): Gtk.Window[] {
+  return Gtk.Window.list_toplevels().filter((w) => w.get_css_classes().includes('tessiral-dialog'));
+}
+
+/** The descendant of `widget` with this name, depth first. */
+function named(widget: Gtk.Widget, name: string): Gtk.Widget | null {
+  if (widget.get_name() === name) return widget;
+  for (let child = widget.get_first_child(); child !== null; child = child.get_next_sibling()) {
+    const found = named(child, name);
+    if (found !== null) return found;
+  }
+  return null;
+}
+
+function dialogs(app: TessiralApplication): unknown {
+  const window = app.window?.window;
+  return dialogWindows().map((d) => {
+    const surface = d.get_native()?.get_surface();
+    const message = named(d, 'tessiral-dialog-message');
+    return {
+      title: d.get_title(),
+      message: message instanceof Gtk.Label ? message.get_label() : null,
+      buttons: ['ok', 'cancel'].filter((b) => named(d, `tessiral-dialog-${b}`) !== null),
+      mapped: d.get_mapped(),
+      width: d.get_width(),
+      height: d.get_height(),
+      parentWidth: window?.get_width() ?? 0,
+      xid: surface instanceof GdkX11.X11Surface ? surface.get_xid() : null,
+    };
+  });
+}
+
+/** Clicks the first open dialog's button, as a person's tap on it. */
+function answerDialog(button: string): boolean {
+  const d = dialogWindows()[0];
+  const widget = d === undefined ? null : named(d, `tessiral-dialog-${button}`);
+  return widget?.activate() ?? false;
+}
+
 function state(app: TessiralApplication): unknown {
   const window = app.window?.window;
   if (window === undefined) return null;
@@ -103,6 +143,15 @@ async function command(app: TessiralApplication, line: string): Promise<void> {
         break;
       case 'evalBrowser':
         value = await evaluate(app.hosts?.browserView.open?.view, arg ?? '');
+        break;
+      case 'dialogs':
+        value = dialogs(app);
+        break;
+      case 'answerDialog':
+        value = answerDialog(arg ?? 'ok');
+        break;
+      case 'focusPage':
+        value = app.hosts?.browserView.open?.view.grab_focus() ?? false;
         break;
       case 'inset':
         app.hosts?.metrics.set(Number(arg));
@@ -205,5 +254,6 @@ export function runHarness(Application: ApplicationClass): void {
       say({ event: 'ready', xid: surface instanceof GdkX11.X11Surface ? surface.get_xid() : null });
     },
   });
-  System.exit(application.run());
+  // The command line goes through the app's own option handling.
+  System.exit(application.run(System.programArgs));
 }
