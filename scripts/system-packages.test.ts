@@ -55,6 +55,9 @@ describe('the system-package check', () => {
     'librsvg2-common',
     'libgtk-3-bin',
     'dpkg-repack',
+    'orca',
+    'speech-dispatcher-espeak-ng',
+    'openbox',
   ])('names %s when it is missing, as the native suites need it', (name) => {
     const sys = fakeSystem([name], 1000, 'none');
     const r = spawnSync('/bin/sh', [script], { env: sys.env, encoding: 'utf8' });

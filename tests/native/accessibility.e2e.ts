@@ -42,6 +42,8 @@ const [gtkMajor = 0, gtkMinor = 0] = execFileSync(
   .map(Number);
 /** GTK whose tree holds WebKit's, and which names nodes as ARIA says (none for a status). */
 const ariaNaming = gtkMajor > 4 || gtkMinor >= 14;
+/** The page view, a group: AT-SPI 2.56 (Debian 13) says "grouping", Debian 12's GTK a panel. */
+const VIEW_ROLE = ariaNaming ? 'grouping' : 'panel';
 
 const BANNER = 'Advertisement: Test Ad. Nice job! This is a test banner. Opens in the browser.';
 const everywhere: Expected = [
@@ -52,19 +54,21 @@ const everywhere: Expected = [
   [{ role: 'push button' }, 1],
 ];
 // GTK gives a status to the bus as a status bar, named by its text where it names statuses at all.
-// GTK 4.8 names the view too, after the page area until the page has a title.
+// The view is a group named after the app until the page has a title.
 const whileLoading: Expected = [
   ...everywhere,
   [{ role: 'status bar', name: ariaNaming ? '' : 'Loading...' }, 1],
   [{ role: 'label', name: 'Loading...' }, 1],
-  [{ name: 'Web page' }, ariaNaming ? 1 : 2],
+  [{ name: 'Web page' }, 1],
+  [{ role: VIEW_ROLE, name: 'Tessiral' }, 1],
 ];
-// Covered by the page, the placeholder leaves the tree; the view (GTK 4.8) or the page's document takes the page's title.
+// Covered by the page, the placeholder leaves the tree; the view, and where GTK holds it the page's document, take the page's title.
 const onceShown: Expected = [
   ...everywhere,
   [{ role: 'status bar' }, 0],
   [{ name: 'Loading...' }, 0],
-  [{ name: 'Find' }, 1],
+  [{ role: VIEW_ROLE, name: 'Find' }, 1],
+  [{ name: 'Find' }, ariaNaming ? 2 : 1],
   [{ role: 'document web', name: 'Find' }, ariaNaming ? 1 : 0],
   [{ name: 'Web page' }, 1],
 ];
@@ -125,7 +129,7 @@ describe('the native window to a screen reader', () => {
     await shown(app);
     const tree = await app.until('the placeholder to leave the tree', async () => {
       const t = await appTree();
-      return findAll(t, { role: 'status bar' }).length === 0 && findAll(t, { name: 'Find' }).length === 1 && t;
+      return findAll(t, { role: 'status bar' }).length === 0 && findAll(t, { name: 'Find' }).length > 0 && t;
     });
     expectTree(tree, onceShown);
     expect(pageNodes(tree), outline(tree)).toEqual(pageExpected);
@@ -149,7 +153,7 @@ describe('the native window to a screen reader', () => {
     expect(app.pageProcess()).not.toBe(lost);
     const again = await app.until('the placeholder to leave the tree again', async () => {
       const t = await appTree();
-      return findAll(t, { role: 'status bar' }).length === 0 && findAll(t, { name: 'Find' }).length === 1 && t;
+      return findAll(t, { role: 'status bar' }).length === 0 && findAll(t, { name: 'Find' }).length > 0 && t;
     });
     expectTree(again, onceShown);
     expect(pageNodes(again), outline(again)).toEqual(pageExpected);

@@ -7,7 +7,7 @@ import { START_URL, html } from './support/network.ts';
 import { running, shown, type AppRun } from './support/appRun.ts';
 import { onEachDisplay } from './support/suite.ts';
 
-onEachDisplay('the native window', { routes: (network) => network.route(START_URL, html(refusingPage, refusingHeaders)) }, (suite) => {
+onEachDisplay('the native window', { routes: (network) => network.route(START_URL, html(refusingPage, refusingHeaders)) }, (suite, config) => {
   const start = async (): Promise<AppRun> => {
     const s = await suite.start();
     await shown(s);
@@ -23,22 +23,38 @@ onEachDisplay('the native window', { routes: (network) => network.route(START_UR
       await s.until(`focus on the ${expected}`, async () => (await s.state()).focus === expected, 3_000).catch(() => undefined);
       return (await s.state()).focus;
     };
-    it.each([['Return'], ['space']])('reaches the banner with Tab, taps it once with %s, then reaches the page, and leaves it with Ctrl+Tab', async (key) => {
-      const s = await start();
-      await s.until('the banner', async () => (await s.state()).banners[0]?.mapped === true);
-      expect(await press(s, 'Tab', 'banner')).toBe('banner');
-      expect(s.stdout).not.toContain('The opened ad is clicked on.');
-      await suite.display.keys(s.xid, key);
-      await s.until('the console line', () => s.stdout.includes('The opened ad is clicked on.'));
-      await s.until('the advertiser page at the launcher', () => s.launched().length === 1);
-      await new Promise((r) => setTimeout(r, 300));
-      expect(s.stdout.filter((l) => l === 'The opened ad is clicked on.')).toHaveLength(1);
-      expect(s.adReports().filter((n) => n === 'onAdClicked')).toHaveLength(1);
-      expect(await press(s, 'Tab', 'page')).toBe('page');
-      // Inside the page Tab walks the page's own links.
-      expect(await press(s, 'Tab', 'page')).toBe('page');
-      expect(await press(s, 'ctrl+Tab', 'banner')).toBe('banner');
-    });
+    // Headless phoc has no seat, so the window is never active, and there WebKitGTK 2.52 (Debian 13) now and then
+    // keeps the focus on the page's document at its end instead of handing it on (1 of 3 loaded runs, and the
+    // page's next Tab then goes astray): the page is left at once with Ctrl+Tab, GTK's own way, there. Tab past
+    // the page's end is checked where the window is active.
+    const toBanner: readonly (readonly [key: string, focus: string])[] =
+      config.kind === 'phoc'
+        ? [['ctrl+Tab', 'banner']]
+        : [
+            ['Tab', 'page'],
+            ['Tab', 'banner'],
+          ];
+    it.each([['Return'], ['space']])(
+      `starts in the page, reaches the banner with ${toBanner.map(([k]) => k).join(', ')}, taps it once with %s, then reaches the page, and leaves it with Ctrl+Tab`,
+      async (key) => {
+        const s = await start();
+        await s.until('the banner', async () => (await s.state()).banners[0]?.mapped === true);
+        // Shown, the page has the focus; Tab walks its link, then goes on to the banner.
+        expect((await s.state()).focus).toBe('page');
+        for (const [k, focus] of toBanner) expect(await press(s, k, focus)).toBe(focus);
+        expect(s.stdout).not.toContain('The opened ad is clicked on.');
+        await suite.display.keys(s.xid, key);
+        await s.until('the console line', () => s.stdout.includes('The opened ad is clicked on.'));
+        await s.until('the advertiser page at the launcher', () => s.launched().length === 1);
+        await new Promise((r) => setTimeout(r, 300));
+        expect(s.stdout.filter((l) => l === 'The opened ad is clicked on.')).toHaveLength(1);
+        expect(s.adReports().filter((n) => n === 'onAdClicked')).toHaveLength(1);
+        expect(await press(s, 'Tab', 'page')).toBe('page');
+        // Inside the page Tab walks the page's own links.
+        expect(await press(s, 'Tab', 'page')).toBe('page');
+        expect(await press(s, 'ctrl+Tab', 'banner')).toBe('banner');
+      },
+    );
   });
 
   describe('ending the app', () => {

@@ -5,12 +5,16 @@ import Gio from 'gi://Gio?version=2.0';
 import GLib from 'gi://GLib?version=2.0';
 import Gtk from 'gi://Gtk?version=4.0';
 import { AD_BADGE, AD_TEXT, adName, type AdSurface, type BannerEvents, type BannerPlacement } from '../testAdNetwork';
+import { announce } from './compat';
 import { launchLater } from './launch';
 import { bannerRect } from './placement';
 import { BADGE_CLASS, BANNER_CLASS } from './styles';
 
 /** A tap opens the advertiser's page in the system's browser. */
 export const BANNER_NAME = adName('Opens in the browser.');
+/** What a screen reader says once a tap has handed the advertiser's page to the browser, or could not. */
+export const ADVERTISER_OPENS = "The advertiser's page opens in the browser.";
+export const ADVERTISER_FAILS = "The advertiser's page could not be opened: no browser took it.";
 
 export interface DrawnBanner {
   readonly widget: Gtk.Button;
@@ -115,7 +119,11 @@ export class GtkAdSurface implements AdSurface {
 
   openAdvertiser(done: (left: boolean) => void): void {
     // On idle, so the tap's own handling ends first; the launcher only spawns and returns.
-    launchLater(Gio.File.new_for_path(this.advertiserPage).get_uri(), done);
+    launchLater(Gio.File.new_for_path(this.advertiserPage).get_uri(), (left) => {
+      // Said from what has the focus, the banner as a rule.
+      announce(this.window.get_focus() ?? this.window, left ? ADVERTISER_OPENS : ADVERTISER_FAILS);
+      done(left);
+    });
   }
 
   watchReturn(back: () => void): () => void {

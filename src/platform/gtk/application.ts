@@ -8,6 +8,7 @@ import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 import type { BrowserOptions } from '../browserView';
 import { stopApp } from '../toolkit';
+import { StatusVoice, presentAudibly } from './accessibility';
 import { CommandLine } from './commandLine';
 import { onUnixSignal } from './compat';
 import { Downloads } from './downloads';
@@ -124,6 +125,8 @@ export class TessiralApplication {
       return true;
     });
     const renderer = new Renderer(appWindow, styles);
+    const statuses = new StatusVoice(appWindow.window);
+    renderer.statusChanged = (widget, text) => statuses.changed(widget, text);
     const { advertiserPage, trace } = this.options;
     const statusBarInset = this.#commandLine.statusBarInset ?? this.options.statusBarInset;
     const session = this.#networkSession();
@@ -131,13 +134,14 @@ export class TessiralApplication {
     this.hosts = installGtkHosts(appWindow, renderer, { session, statusBarInset, advertiserPage, ...(trace ? { trace } : {}) });
     const hosts = this.hosts;
     appWindow.focusFirst(() => [...hosts.ads.banners.values()].map((b) => b.widget));
+    appWindow.layers.onPage = () => hosts.browserView.open?.view.is_focus() === true;
     renderer.follow();
     // The page starts loading beside the first frame, as the app will ask for it.
     this.hosts.browserView.preload(this.app.startAddress, this.app.browserOptions);
     this.app.main();
     // The first frame already holds the bar and the placeholder.
     renderer.sync();
-    appWindow.window.present();
+    presentAudibly(appWindow.window);
     this.options.ready?.(this);
   }
 

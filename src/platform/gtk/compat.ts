@@ -4,7 +4,7 @@
 // otherwise. gjs warns on the old names where the new ones exist.
 import Gio from 'gi://Gio?version=2.0';
 import GLib from 'gi://GLib?version=2.0';
-import type Gtk from 'gi://Gtk?version=4.0';
+import Gtk from 'gi://Gtk?version=4.0';
 
 /**
  * GJS's own importer: it loads a typelib at once and a missing one throws
@@ -44,4 +44,22 @@ export function fdInputStream(fd: number): Gio.InputStream {
 export function loadCss(provider: Gtk.CssProvider, css: string): void {
   if (provider.load_from_string !== undefined) provider.load_from_string(css);
   else provider.load_from_data(css);
+}
+
+/**
+ * Has a screen reader say `message`, on behalf of `source`. GTK 4.14 added
+ * announcements. Before it, a screen reader speaks a change of the
+ * description of what has the focus (the window itself while nothing in it
+ * has), so the message is set there as the description and cleared at once:
+ * the reader speaks the value its event carries.
+ */
+export function announce(source: Gtk.Widget, message: string): void {
+  if (source.announce !== undefined) {
+    source.announce(message, Gtk.AccessibleAnnouncementPriority.MEDIUM);
+    return;
+  }
+  const root = source.get_root();
+  const target = (root instanceof Gtk.Window ? root.get_focus() : null) ?? root ?? source;
+  target.update_property([Gtk.AccessibleProperty.DESCRIPTION], [message]);
+  target.update_property([Gtk.AccessibleProperty.DESCRIPTION], ['']);
 }

@@ -71,6 +71,14 @@ declare module 'gi://GLib?version=2.0' {
     class Bytes {
       get_data(): Uint8Array | null;
     }
+    class Source {
+      get_name(): string | null;
+      set_priority(priority: number): void;
+    }
+    class MainContext {
+      static default(): MainContext;
+      find_source_by_id(id: number): Source | null;
+    }
   }
   export default GLib;
 }
@@ -162,6 +170,7 @@ declare module 'gi://Gdk?version=4.0' {
     const KEY_Escape: number;
     function keyval_name(keyval: number): string | null;
     enum ModifierType { ALT_MASK, CONTROL_MASK, SHIFT_MASK }
+    class Event {}
     type RectangleFields = { x?: number; y?: number; width?: number; height?: number };
     class Rectangle {
       constructor(fields?: RectangleFields);
@@ -226,7 +235,8 @@ declare module 'gi://Gtk?version=4.0' {
     const STYLE_PROVIDER_PRIORITY_APPLICATION: number;
     enum Orientation { HORIZONTAL, VERTICAL }
     enum AccessibleRole { BANNER, MAIN, LANDMARK, STATUS, HEADING, GROUP, DIALOG, ALERT_DIALOG }
-    enum AccessibleProperty { LABEL, LEVEL }
+    enum AccessibleProperty { LABEL, LEVEL, DESCRIPTION }
+    enum AccessibleAnnouncementPriority { MEDIUM } // since Gtk 4.14
     enum AccessibleState { HIDDEN }
     enum DirectionType { TAB_FORWARD, TAB_BACKWARD }
     enum Align { CENTER, END }
@@ -234,6 +244,7 @@ declare module 'gi://Gtk?version=4.0' {
     enum EventSequenceState { CLAIMED }
     class EventController {
       set_propagation_phase(phase: PropagationPhase): void;
+      get_current_event(): Gdk.Event | null;
     }
     class EventControllerKey extends EventController {
       constructor();
@@ -282,6 +293,14 @@ declare module 'gi://Gtk?version=4.0' {
       set_css_classes(classes: string[]): void;
       update_property(properties: AccessibleProperty[], values: unknown[]): void;
       update_state(states: AccessibleState[], values: unknown[]): void;
+      announce?(message: string, priority: AccessibleAnnouncementPriority): void; // since Gtk 4.14
+      grab_focus(): boolean;
+      is_focus(): boolean;
+      get_first_child(): Widget | null;
+      get_next_sibling(): Widget | null;
+      set_focusable(focusable: boolean): void;
+      get_focusable(): boolean;
+      get_root(): Widget | null;
       get_width(): number;
       get_height(): number;
       set_opacity(opacity: number): void;
@@ -348,7 +367,9 @@ declare module 'gi://Gtk?version=4.0' {
       get_focus(): Widget | null;
       connect(signal: 'close-request', cb: (self: Window) => boolean): number;
       connect(signal: 'notify::is-active', cb: (self: Window) => void): number;
+      connect(signal: 'notify::focus-widget', cb: (self: Window) => void): number;
       connect(signal: 'realize', cb: (self: Window) => void): number;
+      connect(signal: 'destroy', cb: (self: Window) => void): number;
       static list_toplevels(): Window[];
       set_child(child: Widget): void;
       get_title(): string | null;
@@ -500,7 +521,7 @@ declare module 'gi://WebKit?version=6.0' {
       constructor(props?: { memory_pressure_settings?: MemoryPressureSettings });
     }
     class WebView extends Gtk.Widget {
-      constructor(props?: { network_session?: NetworkSession; web_context?: WebContext; user_content_manager?: UserContentManager; settings?: Settings });
+      constructor(props?: { network_session?: NetworkSession; web_context?: WebContext; user_content_manager?: UserContentManager; settings?: Settings; accessible_role?: Gtk.AccessibleRole });
       load_uri(uri: string): void;
       load_request(request: URIRequest): void;
       get_uri(): string | null;
@@ -529,6 +550,7 @@ declare module 'gi://WebKit?version=6.0' {
       connect(signal: 'web-process-terminated', cb: (self: WebView, reason: WebProcessTerminationReason) => void): number;
       connect(signal: 'notify::title', cb: (self: WebView) => void): number;
       connect(signal: 'notify::zoom-level', cb: (self: WebView) => void): number;
+      connect(signal: 'realize', cb: (self: WebView) => void): number;
     }
   }
   export default WebKit;

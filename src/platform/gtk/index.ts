@@ -14,6 +14,7 @@ import { GtkAdSurface } from './adSurface';
 import { WebKitBrowserViewHost } from './browserView';
 import { LaunchMetrics } from './metrics';
 import { PageCover } from './pageCover';
+import { focusShownPage } from './pageFocus';
 import { FramePaintedRects } from './painted';
 import type { Renderer } from './renderer';
 import { printableLine } from './requests';
@@ -53,6 +54,7 @@ export function installGtkHosts(parts: WindowParts, renderer: Renderer, settings
   browserView.onShownChange(() => {
     cover.update();
     renderer.sync();
+    if (browserView.covers) focusShownPage(parts.window, browserView.open?.view ?? null);
   });
   const ads = new GtkAdSurface(parts.layers, parts.window, settings.advertiserPage);
   const metrics = new LaunchMetrics(settings.statusBarInset);

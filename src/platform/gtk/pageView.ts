@@ -2,8 +2,9 @@
 // settings and signals, and its load signals become the app's load states.
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
-import { PAGE_AREA_NAME, type BrowserOptions, type LoadState, type LoadStateKind } from '../browserView';
+import type { BrowserOptions, LoadState, LoadStateKind } from '../browserView';
 import type { Rect } from '../toolkit';
+import { audiblePage } from './accessibility';
 import { PageDialogs } from './dialogs';
 import { ViewHistory } from './history';
 import { launchLater } from './launch';
@@ -72,8 +73,9 @@ export class WebKitPageView {
     if (!options.scrollBars)
       content.add_style_sheet(new WebKit.UserStyleSheet(NO_SCROLL_BARS, WebKit.UserContentInjectedFrames.ALL_FRAMES, WebKit.UserStyleLevel.USER, null, null));
     // Page views run under the page's memory limits.
-    this.view = new WebKit.WebView({ network_session: session, web_context: pageContext(), settings, user_content_manager: content });
-    this.view.update_property([Gtk.AccessibleProperty.LABEL], [PAGE_AREA_NAME]);
+    // A group, so that GTK 4.14 and later keep its name (WebKit's default generic role drops it).
+    this.view = new WebKit.WebView({ network_session: session, web_context: pageContext(), settings, user_content_manager: content, accessible_role: Gtk.AccessibleRole.GROUP });
+    audiblePage(this.view);
     // Hidden views stay laid out at their rectangle, so the page sees its real size from the start.
     this.#applyShown();
     const view = this.view;
@@ -100,7 +102,6 @@ export class WebKitPageView {
       }
       return false;
     });
-    view.connect('notify::title', (v) => v.update_property([Gtk.AccessibleProperty.LABEL], [v.get_title() || PAGE_AREA_NAME]));
     view.connect('load-changed', (v, event) => {
       const at = v.get_uri() ?? url;
       if (event === WebKit.LoadEvent.STARTED) this.#loads.started(at);

@@ -21,6 +21,8 @@ interface Mirror {
   readonly kind: string;
   label: string | null;
   hidden: boolean;
+  /** What a status last read out: its text, or null while it is out of the tree. */
+  said?: string | null;
 }
 
 const classesOf = (el: DomElement): string[] => (el.getAttribute('class') ?? '').split(/\s+/).filter((c) => c !== '');
@@ -51,6 +53,8 @@ export class Renderer {
   readonly #mirrors = new WeakMap<DomElement, Mirror>();
   #queued = false;
   #covering: () => boolean = () => true;
+  /** Told when a status shows, changes its text, or leaves the tree (null). */
+  statusChanged: (widget: Gtk.Widget, text: string | null) => void = () => {};
 
   constructor(
     private readonly frame: FrameSlots,
@@ -165,6 +169,13 @@ export class Renderer {
       mirror.widget.update_state([Gtk.AccessibleState.HIDDEN], [hidden]);
       mirror.widget.set_can_target(!hidden);
       mirror.hidden = hidden;
+    }
+    if (el.getAttribute('role') === 'status') {
+      const said = hidden ? null : label;
+      if (said !== mirror.said) {
+        mirror.said = said;
+        this.statusChanged(mirror.widget, said);
+      }
     }
   }
 }

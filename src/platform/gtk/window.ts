@@ -1,6 +1,7 @@
 // The native window: the app's bar is its title bar (inside a window handle,
 // so dragging it moves the window and a double click maximizes it), and its
 // content is the page area with the page laid over it and the banner above both.
+import type Gdk from 'gi://Gdk?version=4.0';
 import GObject from 'gi://GObject?version=2.0';
 import Gtk from 'gi://Gtk?version=4.0';
 import type { BrowseAction } from './browsing';
@@ -22,6 +23,15 @@ export interface WindowSize {
 class Layers extends Gtk.Overlay {
   /** The banners, the widgets Tab reaches first. */
   first: () => readonly Gtk.Widget[] = () => [];
+  /**
+   * Whether the focus is on the page view, which moves focus among the page's
+   * own links itself: a move that reaches this overlay goes on past it, and
+   * never to WebKit's widgets inside the view.
+   */
+  onPage: () => boolean = () => false;
+  /** Key presses so far, and the one that last took focus out of the page. */
+  keyPresses = 0;
+  #leftOn = -1;
 
   override vfunc_focus(direction: Gtk.DirectionType): boolean {
     const forward = direction === Gtk.DirectionType.TAB_FORWARD;
@@ -31,7 +41,10 @@ class Layers extends Gtk.Overlay {
     const current = this.get_focus_child();
     let from = 0;
     if (current !== null) {
-      if (current.child_focus(direction)) return true;
+      if (this.onPage()) this.#leftOn = this.keyPresses;
+      // WebKitGTK 2.50 moves the focus twice for one Tab past the page's end: out, then straight back in.
+      else if (this.#leftOn === this.keyPresses) return true;
+      else if (current.child_focus(direction)) return true;
       from = order.indexOf(current) + 1;
     }
     return order.slice(from).some((w) => w.child_focus(direction));
@@ -59,6 +72,23 @@ export class AppWindow implements FrameSlots {
     this.#handle.insert_after(window, null);
 
     installBrowseInput(window, browse);
+    this.#countKeyPresses(window);
+  }
+
+  /** Counts the window's key presses for the page's focus moves: WebKit hands the keys the page left unhandled back to the window, a combination's modifier too, as the same events again, not new presses. */
+  #countKeyPresses(window: Gtk.Window): void {
+    const keys = new Gtk.EventControllerKey();
+    const seen = new WeakSet<Gdk.Event>();
+    keys.set_propagation_phase(Gtk.PropagationPhase.CAPTURE);
+    keys.connect('key-pressed', () => {
+      const event = keys.get_current_event();
+      if (event !== null && !seen.has(event)) {
+        seen.add(event);
+        this.layers.keyPresses++;
+      }
+      return false;
+    });
+    window.add_controller(keys);
   }
 
   setTitleBar(widget: Gtk.Widget | null): void {

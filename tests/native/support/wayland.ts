@@ -155,8 +155,10 @@ export function wtypeArgs(combo: string): string[] {
  * even active when the keys come, and with the machine loaded the first key
  * was still lost after 150 ms or 400 ms of waiting (2 of 5 full runs, 1 of 3
  * runs of the key tests); with a lone Shift first, which GTK ignores, none
- * was lost in 3 runs.
+ * was lost in 3 runs. With the focus in the page, whose web process hears
+ * every key, a Tab after one lone Shift was still lost there (2 of 4 full
+ * runs), so two come first.
  */
 async function wtype(env: Readonly<Record<string, string | undefined>>, ...args: string[]): Promise<void> {
-  await run('wtype', ['-s', '150', '-k', 'Shift_L', '-s', '150', ...args], { env: { ...process.env, DISPLAY: undefined, ...env }, timeout: 10_000 });
+  await run('wtype', ['-s', '150', '-k', 'Shift_L', '-s', '150', '-k', 'Shift_L', '-s', '150', ...args], { env: { ...process.env, DISPLAY: undefined, ...env }, timeout: 10_000 });
 }

@@ -99,7 +99,10 @@ function focusOf(app: TessiralApplication): string | null {
   const focus = app.window?.window.get_focus() ?? null;
   if (focus === null) return null;
   const within = (w: Gtk.Widget | undefined): boolean => w !== undefined && (focus === w || focus.is_ancestor(w));
-  if (within(app.hosts?.browserView.open?.view)) return 'page';
+  const view = app.hosts?.browserView.open?.view;
+  if (focus === view) return 'page';
+  // WebKit's own widgets inside the view: not the page.
+  if (within(view)) return `inside the page view: ${focus.get_name()}`;
   if ([...(app.hosts?.ads.banners.values() ?? [])].some((b) => within(b.widget))) return 'banner';
   return focus.get_name();
 }
