@@ -10,7 +10,7 @@ import { expect, it } from 'vitest';
 import { refusingHeaders, refusingPage } from './fixtures.ts';
 import { appWarnings } from './support/browsing.ts';
 import { START_URL } from './support/network.ts';
-import { shown, type AppRun } from './support/appRun.ts';
+import { shown, sleep, type AppRun } from './support/appRun.ts';
 import { onEachDisplay } from './support/suite.ts';
 
 const KEPT = 'Max-Age=2592000; Secure; HttpOnly; SameSite=Lax; Path=/';
@@ -40,6 +40,9 @@ onEachDisplay(
     const close = async (s: AppRun): Promise<void> => {
       await s.command('close');
       expect(await s.exited).toBe(0);
+      // The network process writes the stores out as it ends, after the app: they are at rest once it has gone.
+      for (let i = 0; i < 100 && s.leftovers().length > 0; i++) await sleep(50);
+      expect(s.leftovers()).toEqual([]);
     };
     const day = (): string => {
       const d = new Date();
