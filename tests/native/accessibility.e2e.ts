@@ -5,10 +5,9 @@
 // node is named after its widget type. GTK 4.14 and later follow ARIA's naming
 // rules (a status has no name of its own) and hold WebKit's tree: the page's
 // document, named after its title, inside the page area.
-import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { refusingHeaders, refusingPage } from './fixtures.ts';
-import { findAll, outline, startAccessibilityBus, type AccessibilityBus, type AccessibleNode, type Query } from './support/atspi.ts';
+import { findAll, gtkAtLeast, outline, startAccessibilityBus, type AccessibilityBus, type AccessibleNode, type Query } from './support/atspi.ts';
 import { START_URL, held, html } from './support/network.ts';
 import { comm, hidden, running, shown, type AppRun } from './support/appRun.ts';
 import { nativeSuite } from './support/suite.ts';
@@ -32,16 +31,8 @@ const appTree = (): Promise<AccessibleNode> => bus.tree(app.child.pid ?? -1);
 /** How many nodes of the tree match each query. */
 type Expected = readonly (readonly [query: Query, count: number])[];
 
-const [gtkMajor = 0, gtkMinor = 0] = execFileSync(
-  'gjs',
-  ['-c', "imports.gi.versions.Gtk = '4.0'; const G = imports.gi.Gtk; print(G.get_major_version() + ' ' + G.get_minor_version());"],
-  { encoding: 'utf8' },
-)
-  .trim()
-  .split(' ')
-  .map(Number);
 /** GTK whose tree holds WebKit's, and which names nodes as ARIA says (none for a status). */
-const ariaNaming = gtkMajor > 4 || gtkMinor >= 14;
+const ariaNaming = gtkAtLeast(4, 14);
 /** The page view, a group: AT-SPI 2.56 (Debian 13) says "grouping", Debian 12's GTK a panel. */
 const VIEW_ROLE = ariaNaming ? 'grouping' : 'panel';
 

@@ -10,8 +10,8 @@
 // GTK 4.8 (Debian 12) exposes nothing inside the view: Orca hears the view and
 // the banner, and only the key inside the page, where the page's own focus
 // shows the way. GTK 4.14 and later hold WebKit's tree, and Orca reads the links.
-import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { gtkAtLeast } from './support/atspi.ts';
 import { START_URL, held, html } from './support/network.ts';
 import { startScreenReader, type ScreenReader } from './support/orca.ts';
 import { shown, sleep, type AppRun } from './support/appRun.ts';
@@ -22,16 +22,8 @@ const page = `<!doctype html><html><head><meta name="viewport" content="width=de
 const start = held(html(page));
 const suite = nativeSuite({ routes: (network) => network.route(START_URL, start.handler), runsEnd: 'file' });
 
-const [gtkMajor = 0, gtkMinor = 0] = execFileSync(
-  'gjs',
-  ['-c', "imports.gi.versions.Gtk = '4.0'; const G = imports.gi.Gtk; print(G.get_major_version() + ' ' + G.get_minor_version());"],
-  { encoding: 'utf8' },
-)
-  .trim()
-  .split(' ')
-  .map(Number);
 /** GTK that holds WebKit's tree in its own and announces (4.14 and later). */
-const modern = gtkMajor > 4 || gtkMinor >= 14;
+const modern = gtkAtLeast(4, 14);
 
 // Orca 43 ends what it says of an object with a full stop and calls a push button so; Orca 48 says "button".
 const FRAME = /^Tessiral frame\.?$/;

@@ -1,7 +1,7 @@
 // The app as a screen reader sees it: a private session bus with the
 // accessibility bus on it, the environment that points the app's GTK at
 // them, and the accessible tree of the app's process read from that bus.
-import { execFile, spawn, type ChildProcess, type ExecFileException } from 'node:child_process';
+import { execFile, execFileSync, spawn, type ChildProcess, type ExecFileException } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -200,4 +200,22 @@ async function walk(walker: string, pid: number, timeoutMs: number, env: NodeJS.
   if (/Typelib file for namespace 'Atspi'/.test(r.stderr)) throw missing('the Atspi typelib', 'gir1.2-atspi-2.0');
   if (r.error !== null) throw new Error(`no accessible tree for process ${pid}: ${r.stderr.trim() || r.error.message}`);
   return JSON.parse(r.stdout.trim().split('\n').pop() ?? '') as AccessibleNode;
+}
+
+let gtkVersion: readonly [number, number] | null = null;
+
+/** Whether the GTK the app runs on is at least `major.minor`, asked of gjs once. */
+export function gtkAtLeast(major: number, minor: number): boolean {
+  if (gtkVersion === null) {
+    const [maj = 0, min = 0] = execFileSync(
+      'gjs',
+      ['-c', "imports.gi.versions.Gtk = '4.0'; const G = imports.gi.Gtk; print(G.get_major_version() + ' ' + G.get_minor_version());"],
+      { encoding: 'utf8' },
+    )
+      .trim()
+      .split(' ')
+      .map(Number);
+    gtkVersion = [maj, min];
+  }
+  return gtkVersion[0] > major || (gtkVersion[0] === major && gtkVersion[1] >= minor);
 }
