@@ -10,14 +10,23 @@ const exists = (path: string): boolean => Gio.File.new_for_path(path).query_exis
 
 /** Moves the database at `path` aside when it is damaged, with its journal files; says where it went, or null. */
 export function mendDatabase(path: string, what: string, report: (line: string) => void = (line) => printerr(line)): string | null {
-  let bytes: Uint8Array;
+  // Only the header is read: a person's jar may be megabytes, and this runs at every start.
+  const file = Gio.File.new_for_path(path);
+  let head: Uint8Array;
+  let size: number;
   try {
-    [, bytes] = GLib.file_get_contents(path);
+    size = file.query_info('standard::size', Gio.FileQueryInfoFlags.NONE, null).get_size();
+    const stream = file.read(null);
+    try {
+      head = stream.read_bytes(100, null).get_data() ?? new Uint8Array(0);
+    } finally {
+      stream.close(null);
+    }
   } catch {
     // None yet: SQLite makes one.
     return null;
   }
-  if (looksLikeSqlite(bytes.subarray(0, 100), bytes.length)) return null;
+  if (looksLikeSqlite(head, size)) return null;
   const dir = GLib.path_get_dirname(path);
   const aside = GLib.build_filenamev([dir, damagedName(GLib.path_get_basename(path), new Date(), (name) => exists(GLib.build_filenamev([dir, name])))]);
   try {

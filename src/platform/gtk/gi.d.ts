@@ -108,7 +108,15 @@ declare module 'gi://Gio?version=2.0' {
     enum ApplicationFlags { DEFAULT_FLAGS, NON_UNIQUE }
     class AsyncResult {}
     class Cancellable {}
-    class InputStream {}
+    class InputStream {
+      read_bytes(count: number, cancellable: Cancellable | null): GLib.Bytes;
+      close(cancellable: Cancellable | null): boolean;
+    }
+    class FileInputStream extends InputStream {}
+    enum FileQueryInfoFlags { NONE }
+    class FileInfo {
+      get_size(): number;
+    }
     class UnixInputStream extends InputStream { // before GLib 2.80
       constructor(props?: { fd?: number; close_fd?: boolean });
     }
@@ -123,6 +131,8 @@ declare module 'gi://Gio?version=2.0' {
       get_uri(): string;
       get_path(): string | null;
       query_exists(cancellable: Cancellable | null): boolean;
+      query_info(attributes: string, flags: FileQueryInfoFlags, cancellable: Cancellable | null): FileInfo;
+      read(cancellable: Cancellable | null): FileInputStream;
       move(destination: File, flags: FileCopyFlags, cancellable: Cancellable | null, progress: null): boolean;
       delete(cancellable: Cancellable | null): boolean;
     }
