@@ -10,7 +10,7 @@ const advertiserPage = GLib.build_filenamev([here, '..', 'app', 'advertiser.html
 
 let settings;
 try {
-  settings = launchSettings([], { TESSIRAL_STATUS_BAR_INSET: GLib.getenv('TESSIRAL_STATUS_BAR_INSET') ?? undefined });
+  settings = launchSettings({ TESSIRAL_STATUS_BAR_INSET: GLib.getenv('TESSIRAL_STATUS_BAR_INSET') ?? undefined });
 } catch (e) {
   printerr(`tessiral: ${e instanceof Error ? e.message : String(e)}`);
   System.exit(2);

@@ -1,27 +1,34 @@
-// The launcher's settings: the command line over the environment.
+// The launcher's settings from the environment, and the inset's check that the command line's option shares.
 import { describe, expect, it } from 'vitest';
-import { launchSettings } from './settings.ts';
+import { inset, launchSettings } from './settings.ts';
 
 describe('launch settings', () => {
   it.each([
-    [[], {}, 0],
-    [['--status-bar-inset=24'], {}, 24],
-    [['--status-bar-inset', '30'], {}, 30],
-    [[], { TESSIRAL_STATUS_BAR_INSET: '24' }, 24],
-    [['--status-bar-inset=0'], { TESSIRAL_STATUS_BAR_INSET: '24' }, 0],
-    [[], { TESSIRAL_STATUS_BAR_INSET: '' }, 0],
-  ])('%j with %j gives an inset of %i', (argv, env, inset) => {
-    expect(launchSettings(argv, env).statusBarInset).toBe(inset);
+    [{}, 0],
+    [{ TESSIRAL_STATUS_BAR_INSET: '24' }, 24],
+    [{ TESSIRAL_STATUS_BAR_INSET: '' }, 0],
+  ])('%j gives an inset of %i', (env, expected) => {
+    expect(launchSettings(env).statusBarInset).toBe(expected);
+  });
+
+  it('refuses an inset in the environment that is not a number of pixels', () => {
+    expect(() => launchSettings({ TESSIRAL_STATUS_BAR_INSET: 'tall' })).toThrow(/TESSIRAL_STATUS_BAR_INSET must be/);
   });
 
   it.each([
-    [['--status-bar-inset=-1'], {}, /--status-bar-inset must be/],
-    [['--status-bar-inset=201'], {}, /from 0 to 200/],
-    [['--status-bar-inset=1e2'], {}, /--status-bar-inset/],
-    [['--status-bar-inset'], {}, /needs a value/],
-    [[], { TESSIRAL_STATUS_BAR_INSET: 'tall' }, /TESSIRAL_STATUS_BAR_INSET must be/],
-    [['--zoom'], {}, /Unknown option "--zoom"/],
-  ])('refuses %j %j', (argv, env, message) => {
-    expect(() => launchSettings(argv, env)).toThrow(message);
+    ['0', 0],
+    ['24', 24],
+    ['200', 200],
+  ])('takes %j as an inset of %i', (value, expected) => {
+    expect(inset(value, '--status-bar-inset')).toBe(expected);
+  });
+
+  it.each([
+    ['-1', /--status-bar-inset must be/],
+    ['201', /from 0 to 200/],
+    ['1e2', /--status-bar-inset/],
+    ['024', /--status-bar-inset/],
+  ])('refuses %j', (value, message) => {
+    expect(() => inset(value, '--status-bar-inset')).toThrow(message);
   });
 });

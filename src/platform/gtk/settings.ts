@@ -1,4 +1,4 @@
-// The launcher's settings: from the command line, then the environment.
+// The launcher's settings from the environment, and the check of an inset's value that the command line shares.
 
 export interface LaunchSettings {
   /** Band at the top of the window that a phone's status bar covers, in logical pixels. */
@@ -16,19 +16,9 @@ export function inset(value: string, from: string): number {
   return n;
 }
 
-/** Reads `--status-bar-inset=N` (or `--status-bar-inset N`) and TESSIRAL_STATUS_BAR_INSET; the option wins. */
-export function launchSettings(argv: readonly string[], env: Readonly<Record<string, string | undefined>>): LaunchSettings {
-  let statusBarInset = defaultLaunchSettings.statusBarInset;
+/** Reads TESSIRAL_STATUS_BAR_INSET; the command line's option, read by GApplication, wins over it. */
+export function launchSettings(env: Readonly<Record<string, string | undefined>>): LaunchSettings {
   const fromEnv = env.TESSIRAL_STATUS_BAR_INSET;
-  if (fromEnv !== undefined && fromEnv !== '') statusBarInset = inset(fromEnv, 'TESSIRAL_STATUS_BAR_INSET');
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i] ?? '';
-    if (arg === '--status-bar-inset') {
-      const value = argv[++i];
-      if (value === undefined) throw new Error('--status-bar-inset needs a value');
-      statusBarInset = inset(value, '--status-bar-inset');
-    } else if (arg.startsWith('--status-bar-inset=')) statusBarInset = inset(arg.slice('--status-bar-inset='.length), '--status-bar-inset');
-    else throw new Error(`Unknown option ${JSON.stringify(arg)}; the only option is --status-bar-inset=N`);
-  }
-  return { statusBarInset };
+  if (fromEnv === undefined || fromEnv === '') return defaultLaunchSettings;
+  return { statusBarInset: inset(fromEnv, 'TESSIRAL_STATUS_BAR_INSET') };
 }
