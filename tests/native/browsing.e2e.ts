@@ -209,11 +209,11 @@ onEachDisplay(
       await at(s, NEXT);
       const kwin = suite.display as KwinDisplay;
       const { width, height } = kwin.size;
-      /** Swipes until the view is at `url`: KWin's seat may not have given the window its touch by the first finger. */
+      /** Swipes until the view is at `url`: KWin's seat may not have given the window its touch by the first finger, nor WebKit ended the last swipe's transition under load. */
       const swipeTo = async (from: number, to: number, url: string): Promise<void> => {
-        for (let i = 0; i < 3 && (await s.state()).browser?.uri !== url; i++) {
+        for (let i = 0; i < 5 && (await s.state()).browser?.uri !== url; i++) {
           await kwin.swipe([from, height / 2], [to, height / 2]);
-          await s.until(`the view at ${url}`, async () => (await s.state()).browser?.uri === url, 2_000).catch(() => undefined);
+          await s.until(`the view at ${url}`, async () => (await s.state()).browser?.uri === url, 3_000).catch(() => undefined);
         }
         await at(s, url);
       };
