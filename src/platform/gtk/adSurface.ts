@@ -5,10 +5,10 @@ import Gio from 'gi://Gio?version=2.0';
 import GLib from 'gi://GLib?version=2.0';
 import Gtk from 'gi://Gtk?version=4.0';
 import { AD_BADGE, AD_TEXT, adName, type AdSurface, type BannerEvents, type BannerPlacement } from '../testAdNetwork';
-import { announce } from './compat';
-import { launchLater } from './launch';
-import { bannerRect } from './placement';
-import { BADGE_CLASS, BANNER_CLASS } from './styles';
+import { announce } from './gjs/compat';
+import { launchLater } from './gjs/launch';
+import { bannerRect } from './page/placement';
+import { BADGE_CLASS, BANNER_CLASS } from './mirror/styles';
 
 /** A tap opens the advertiser's page in the system's browser. */
 export const BANNER_NAME = adName('Opens in the browser.');

@@ -1,22 +1,22 @@
 // The application: its lifecycle, its quit actions and signals, and the
 // ordered teardown: the app tears itself down (the banner is released and the
 // browser view closed), then the web processes end and the window goes.
-import './dom';
+import './mirror/dom';
 import Gio from 'gi://Gio?version=2.0';
 import GLib from 'gi://GLib?version=2.0';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 import type { BrowserOptions } from '../browserView';
 import { stopApp } from '../toolkit';
-import { StatusVoice, presentAudibly } from './accessibility';
+import { StatusVoice, presentAudibly } from './page/accessibility';
 import { CommandLine } from './commandLine';
-import { onUnixSignal } from './compat';
-import { Downloads } from './downloads';
+import { onUnixSignal } from './gjs/compat';
+import { Downloads } from './browsing/downloads';
 import { installGtkHosts, type GtkHosts } from './index';
-import { Renderer } from './renderer';
-import { StyleSheet } from './styles';
-import type { Trace } from './trace';
-import { persistentNetworkSession } from './websiteData';
+import { Renderer } from './mirror/renderer';
+import { StyleSheet } from './mirror/styles';
+import type { Trace } from './gjs/trace';
+import { persistentNetworkSession } from './recovery/websiteData';
 import { AppWindow, type WindowSize } from './window';
 
 /** What the app hands the native host: who it is, its entry, and the page it starts on. */

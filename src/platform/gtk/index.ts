@@ -11,15 +11,15 @@ import { installOs } from '../os';
 import { TestAdNetwork } from '../testAdNetwork';
 import { installOneShotTimers, installPaintedRects, installScreenMetricsSource } from '../toolkit';
 import { GtkAdSurface } from './adSurface';
-import { WebKitBrowserViewHost } from './browserView';
-import { LaunchMetrics } from './metrics';
-import { PageCover } from './pageCover';
-import { focusShownPage } from './pageFocus';
-import { FramePaintedRects } from './painted';
-import type { Renderer } from './renderer';
-import { printableLine } from './requests';
-import { GLibTimers } from './timers';
-import { traced, type Trace } from './trace';
+import { WebKitBrowserViewHost } from './page/browserView';
+import { LaunchMetrics } from './mirror/metrics';
+import { PageCover } from './mirror/pageCover';
+import { focusShownPage } from './page/pageFocus';
+import { FramePaintedRects } from './mirror/painted';
+import type { Renderer } from './mirror/renderer';
+import { printableLine } from './page/requests';
+import { GLibTimers } from './mirror/timers';
+import { traced, type Trace } from './gjs/trace';
 
 export interface WindowParts {
   readonly window: Gtk.Window;
