@@ -1,7 +1,7 @@
 // The page's one script: the first frame is already drawn from markup, so the
 // rest runs once that frame is on screen. The start address's frame begins
 // first, so the page loads while the app's own code is fetched and run.
-import { afterFirstFrame } from './platform/firstFrame';
+import { afterFirstFrame } from './platform/toolkit/firstFrame';
 import { beginStartPage } from './platform/web/startPage';
 
 afterFirstFrame(() => {

@@ -28,6 +28,16 @@ function optional<T>(ns: string, version: string): T | null {
 const GLibUnix = optional<typeof import('gi://GLibUnix?version=2.0').default>('GLibUnix', '2.0');
 const GioUnix = optional<typeof import('gi://GioUnix?version=2.0').default>('GioUnix', '2.0');
 
+/** Preact schedules its re-renders with `queueMicrotask`, which gjs 1.74 lacks and later releases have; there a resolved promise's job runs at the same point. */
+export function provideQueueMicrotask(): void {
+  const g = globalThis as unknown as { queueMicrotask?: (run: () => void) => void };
+  if (typeof g.queueMicrotask === 'function') return;
+  g.queueMicrotask = (run) => {
+    // oxlint-disable-next-line typescript/no-floating-promises -- a job that throws reports itself, as a microtask's would
+    Promise.resolve().then(run);
+  };
+}
+
 /** Calls `handler` on each `signal` until it returns false (GLib.SOURCE_REMOVE). */
 export function onUnixSignal(signal: number, handler: () => boolean): number {
   if (GLibUnix !== null) return GLibUnix.signal_add_full(GLib.PRIORITY_DEFAULT, signal, handler);

@@ -1,7 +1,8 @@
 // The small DOM that Preact renders the app into under GJS: undom, with the
 // one look-up the toolkit makes in a page, and the microtask queue that
-// Preact schedules its re-renders on (gjs 1.74 has none). Imported first.
+// Preact schedules its re-renders on. Imported first.
 import undom from 'undom';
+import { provideQueueMicrotask } from '../gjs/compat';
 
 export interface DomNode {
   readonly nodeType: number;
@@ -18,13 +19,8 @@ export interface DomElement extends DomNode {
   getAttribute(name: string): string | undefined;
 }
 
-const g = globalThis as unknown as { queueMicrotask?: (run: () => void) => void; document?: unknown };
-if (typeof g.queueMicrotask !== 'function') {
-  g.queueMicrotask = (run) => {
-    // oxlint-disable-next-line typescript/no-floating-promises -- a job that throws reports itself, as a microtask's would
-    Promise.resolve().then(run);
-  };
-}
+provideQueueMicrotask();
+const g = globalThis as unknown as { document?: unknown };
 
 const doc = undom() as { body: DomElement; getElementById?: (id: string) => null };
 // Pages have a root element by id; this document has only its body.
