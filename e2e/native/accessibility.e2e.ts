@@ -8,7 +8,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { refusingHeaders, refusingPage } from './fixtures.ts';
 import { findAll, gtkAtLeast, outline, startAccessibilityBus, type AccessibilityBus, type AccessibleNode, type Query } from './support/atspi.ts';
-import { START_URL, held, html } from './support/network.ts';
+import { held } from './support/network.ts';
+import { START_URL } from '../support/startAddress.ts';
+import { html } from '../support/servers.ts';
 import { comm, hidden, running, shown, type AppRun } from './support/appRun.ts';
 import { nativeSuite } from './support/suite.ts';
 

@@ -6,7 +6,8 @@
 import { spawn } from 'node:child_process';
 import { beforeAll, expect, it } from 'vitest';
 import { refusingHeaders, refusingPage } from './fixtures.ts';
-import { START_URL, html } from './support/network.ts';
+import { START_URL } from '../support/startAddress.ts';
+import { html } from '../support/servers.ts';
 import type { AppRun } from './support/appRun.ts';
 import { DISPLAYS } from './support/display.ts';
 import type { KwinDisplay } from './support/kwin.ts';

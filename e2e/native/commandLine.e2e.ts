@@ -10,7 +10,8 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, inject, it } from 'vitest';
 import { refusingHeaders, refusingPage } from './fixtures.ts';
-import { START_URL, html } from './support/network.ts';
+import { START_URL } from '../support/startAddress.ts';
+import { html } from '../support/servers.ts';
 import { shown } from './support/appRun.ts';
 import { nativeSuite } from './support/suite.ts';
 

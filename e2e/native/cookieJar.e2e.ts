@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import { refusingHeaders, refusingPage } from './fixtures.ts';
 import { appWarnings } from './support/browsing.ts';
-import { START_URL } from './support/network.ts';
+import { START_URL } from '../support/startAddress.ts';
 import { shown, sleep, type AppRun } from './support/appRun.ts';
 import { onEachDisplay } from './support/suite.ts';
 

@@ -6,8 +6,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PAGE_COLOUR, refusingHeaders } from './fixtures.ts';
 import { appWarnings, dialogShown, dialogs, pressOn } from './support/browsing.ts';
-import { START_URL, html } from './support/network.ts';
-import { colourDistance, readPng } from './support/png.ts';
+import { START_URL } from '../support/startAddress.ts';
+import { html } from '../support/servers.ts';
+import { readPng } from './support/png.ts';
 import { shown, sleep, type AppRun } from './support/appRun.ts';
 import { findAll, outline, startAccessibilityBus, type AccessibilityBus } from './support/atspi.ts';
 import { DISPLAYS } from './support/display.ts';
@@ -15,6 +16,7 @@ import { nativeSuite, onEachDisplay } from './support/suite.ts';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { colourDistance } from '../support/colours.ts';
 
 const NEXT = 'https://www.google.com/android/next';
 const page = `<!doctype html><html><head><title>Find</title><style>html,body{margin:0;height:100%;background:rgb(${PAGE_COLOUR.join(',')})}</style></head>

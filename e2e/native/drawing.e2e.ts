@@ -6,13 +6,16 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
-import { DARK_BLUE, TEAL, animatingPage } from './fixtures.ts';
-import { START_URL, held, html } from './support/network.ts';
+import { animatingPage } from './fixtures.ts';
+import { held } from './support/network.ts';
+import { START_URL } from '../support/startAddress.ts';
+import { html } from '../support/servers.ts';
 import { readPng } from './support/png.ts';
 import { LOADING, nearAt, pagePainted, pageProcess, placeholderPainted } from './support/recovery.ts';
 import { whiteCount } from './support/screenshots.ts';
 import { hidden, shown, sleep, type AppRun, type Bounds } from './support/appRun.ts';
 import { onEachDisplay } from './support/suite.ts';
+import { DARK_BLUE, TEAL } from '../support/colours.ts';
 
 interface Drawing {
   /** Frames the window's clock has drawn, and those of them that laid the window out. */

@@ -1,13 +1,15 @@
 // Loads that fail keep the placeholder: refused, unknown host, untrusted
 // certificate, and no network at all.
 import { afterEach, describe, expect, it } from 'vitest';
-import { DARK_BLUE, TEAL, WHITE, refusingHeaders, refusingPage } from './fixtures.ts';
-import { START_URL, html, type HostMode } from './support/network.ts';
-import { colourDistance } from './support/png.ts';
+import { refusingHeaders, refusingPage } from './fixtures.ts';
+import { type HostMode } from './support/network.ts';
+import { START_URL } from '../support/startAddress.ts';
+import { html } from '../support/servers.ts';
 import { LOADING, nearAt, painted } from './support/recovery.ts';
 import { whiteCount } from './support/screenshots.ts';
 import type { StartOptions } from './support/appRun.ts';
 import { nativeSuite } from './support/suite.ts';
+import { colourDistance, DARK_BLUE, TEAL, WHITE } from '../support/colours.ts';
 
 const suite = nativeSuite({ routes: (network) => network.route(START_URL, html(refusingPage, refusingHeaders)) });
 afterEach(() => {

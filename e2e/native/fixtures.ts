@@ -1,10 +1,5 @@
 // Pages the test network serves in place of the outside world.
 
-/** What the app draws: the bar's two gradient colours, and the banner. */
-export const TEAL = [30, 122, 133] as const;
-export const DARK_BLUE = [31, 64, 101] as const;
-export const WHITE = [255, 255, 255] as const;
-
 /** The page colour of the start page, unlike anything the app draws. */
 export const PAGE_COLOUR = [200, 30, 60] as const;
 

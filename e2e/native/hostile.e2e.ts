@@ -4,7 +4,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { hostilePage, signinPage } from './fixtures.ts';
 import { dialogShown, dialogs } from './support/browsing.ts';
-import { START_URL, html } from './support/network.ts';
+import { START_URL } from '../support/startAddress.ts';
+import { html } from '../support/servers.ts';
 import { shown, type AppRun } from './support/appRun.ts';
 import { nativeSuite } from './support/suite.ts';
 

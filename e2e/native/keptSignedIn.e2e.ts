@@ -11,7 +11,7 @@ import { createInterface } from 'node:readline';
 import { afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { buildBareWindow } from '../../scripts/buildNative.ts';
 import { PAGE_COLOUR, refusingHeaders } from './fixtures.ts';
-import { START_URL } from './support/network.ts';
+import { START_URL } from '../support/startAddress.ts';
 import { pagePainted } from './support/recovery.ts';
 import { endTree, recordingDesktop, shown, signal, sleep, type AppRun } from './support/appRun.ts';
 import { nativeSuite } from './support/suite.ts';

@@ -3,7 +3,8 @@
 // virtual keyboard under Wayland), closing the window and SIGTERM.
 import { describe, expect, it } from 'vitest';
 import { refusingHeaders, refusingPage } from './fixtures.ts';
-import { START_URL, html } from './support/network.ts';
+import { START_URL } from '../support/startAddress.ts';
+import { html } from '../support/servers.ts';
 import { running, shown, type AppRun } from './support/appRun.ts';
 import { onEachDisplay } from './support/suite.ts';
 

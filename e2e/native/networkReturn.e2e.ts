@@ -15,7 +15,7 @@ import { createInterface } from 'node:readline';
 import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { refusingHeaders, refusingPage } from './fixtures.ts';
-import { START_URL } from './support/network.ts';
+import { START_URL } from '../support/startAddress.ts';
 import { pagePainted, placeholderPainted } from './support/recovery.ts';
 import { shown, signal, sleep, type AppRun } from './support/appRun.ts';
 import { nativeSuite } from './support/suite.ts';

@@ -10,9 +10,10 @@ import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { ICON_SIZES } from '../../scripts/package.ts';
 import { APPLICATION_ID } from '../../src/identity.ts';
-import { colourDistance, readPng } from './support/png.ts';
+import { readPng } from './support/png.ts';
 import { comm, descendants, recordingDesktop, running, sleep } from './support/appRun.ts';
 import { nativeSuite } from './support/suite.ts';
+import { colourDistance } from '../support/colours.ts';
 
 const run = promisify(execFile);
 const field = (deb: string, name: string): string => execFileSync('dpkg-deb', ['-f', deb, name], { encoding: 'utf8' }).trim();

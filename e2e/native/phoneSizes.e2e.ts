@@ -4,13 +4,15 @@
 // it the size it asks for, or there is no window manager at all (the bare X
 // server, where only the app's own default size keeps it on the screen).
 import { expect, it } from 'vitest';
-import { DARK_BLUE, PAGE_COLOUR, TEAL, WHITE, refusingHeaders, refusingPage } from './fixtures.ts';
+import { PAGE_COLOUR, refusingHeaders, refusingPage } from './fixtures.ts';
 import { DEFAULT_WINDOW, type DisplayConfig } from './support/display.ts';
-import { START_URL, html, type TestNetwork } from './support/network.ts';
-import { colourDistance } from './support/png.ts';
+import { type TestNetwork } from './support/network.ts';
+import { START_URL } from '../support/startAddress.ts';
+import { html } from '../support/servers.ts';
 import { device, frameShowing, whiteBox } from './support/screenshots.ts';
 import { shown } from './support/appRun.ts';
 import { onEachDisplay } from './support/suite.ts';
+import { colourDistance, DARK_BLUE, TEAL, WHITE } from '../support/colours.ts';
 
 const BAR = 50;
 const BANNER = { width: 320, height: 50 } as const;

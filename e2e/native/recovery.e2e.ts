@@ -5,7 +5,9 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PAGE_COLOUR, refusingHeaders, refusingPage } from './fixtures.ts';
-import { START_URL, held, html } from './support/network.ts';
+import { held } from './support/network.ts';
+import { START_URL } from '../support/startAddress.ts';
+import { html } from '../support/servers.ts';
 import { pagePainted, pageProcess, placeholderPainted, tapBanner } from './support/recovery.ts';
 import { descendants, hidden, running, shown, sleep } from './support/appRun.ts';
 import { nativeSuite } from './support/suite.ts';

@@ -3,7 +3,9 @@
 // in the tree of the app the test started.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PAGE_COLOUR, refusingHeaders, refusingPage, signinPage } from './fixtures.ts';
-import { START_URL, held, html } from './support/network.ts';
+import { held } from './support/network.ts';
+import { START_URL } from '../support/startAddress.ts';
+import { html } from '../support/servers.ts';
 import { nearAt, pagePainted, pageProcess, painted, placeholderPainted, tapBanner } from './support/recovery.ts';
 import { running, shown, sleep } from './support/appRun.ts';
 import { nativeSuite } from './support/suite.ts';

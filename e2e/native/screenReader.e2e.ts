@@ -12,7 +12,9 @@
 // shows the way. GTK 4.14 and later hold WebKit's tree, and Orca reads the links.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { gtkAtLeast } from './support/atspi.ts';
-import { START_URL, held, html } from './support/network.ts';
+import { held } from './support/network.ts';
+import { START_URL } from '../support/startAddress.ts';
+import { html } from '../support/servers.ts';
 import { startScreenReader, type ScreenReader } from './support/orca.ts';
 import { shown, sleep, type AppRun } from './support/appRun.ts';
 import { nativeSuite } from './support/suite.ts';

@@ -2,7 +2,7 @@
 // runs the app; every native test file starts from what this provides.
 import type { TestProject } from 'vitest/node';
 import { prepareLayout } from './support/layout.ts';
-import { makeCertificate, type Certificate } from './support/network.ts';
+import { makeCertificate, type Certificate } from '../support/certificates.ts';
 import type { Layout } from './support/appRun.ts';
 
 declare module 'vitest' {

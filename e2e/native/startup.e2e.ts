@@ -4,7 +4,9 @@
 // and every process looked for is found through that app.
 import { describe, expect, it } from 'vitest';
 import { refusingHeaders, refusingPage } from './fixtures.ts';
-import { START_URL, held, html } from './support/network.ts';
+import { held } from './support/network.ts';
+import { START_URL } from '../support/startAddress.ts';
+import { html } from '../support/servers.ts';
 import { placeholderPainted } from './support/recovery.ts';
 import { running, sleep, type AppRun } from './support/appRun.ts';
 import { nativeSuite } from './support/suite.ts';

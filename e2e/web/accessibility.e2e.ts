@@ -3,6 +3,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { answerStartAddress, layerBox, pixel, pixels } from './support';
+import { DARK_BLUE, TEAL, WHITE } from '../support/colours.ts';
 
 /** A stand-in for the device-finder page that is itself accessible, so that axe judges the app around it. */
 const accessiblePage = (background: string | null): string => `<!doctype html><html lang="en"><head><meta charset="utf-8">
@@ -128,10 +129,6 @@ function contrast(a: readonly number[], b: readonly number[]): number {
   const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
   return ((hi ?? 0) + 0.05) / ((lo ?? 0) + 0.05);
 }
-
-const DARK_BLUE = [31, 64, 101];
-const TEAL = [30, 122, 133];
-const WHITE = [255, 255, 255];
 
 /** The ring along the left edge of a box, at mid-height: 3 px dark blue at the edge, then 3 px white. */
 async function ringAt(page: Page, x: number, y: number): Promise<number[][]> {

@@ -1,5 +1,7 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { answerStartAddress, countMoves, DARK_BLUE, FIXTURE_PAGE, layerBox, near, pixel, setTopInset, START_PATTERN, START_URL, startRequests, TEAL } from './support';
+import { answerStartAddress, countMoves, expectNear, FIXTURE_PAGE, layerBox, pixel, setTopInset, START_PATTERN, startRequests } from './support';
+import { DARK_BLUE, TEAL } from '../support/colours.ts';
+import { START_URL } from '../support/startAddress.ts';
 
 async function openApp(page: Page, path = './'): Promise<void> {
   await page.goto(path, { waitUntil: 'domcontentloaded' });
@@ -52,10 +54,10 @@ test.describe('title bar', () => {
       const mid = [30.5, 93, 117];
       for (const y of [4, 300]) {
         // y 4 is the bar, y 300 the placeholder, which shares the gradient.
-        near(await pixel(page, 0, y), TEAL, 4);
-        near(await pixel(page, Math.round(width / 8), y), mid, 4);
-        near(await pixel(page, Math.round(width / 4) + 2, y), DARK_BLUE, 2);
-        near(await pixel(page, width - 1, y), DARK_BLUE, 2);
+        expectNear(await pixel(page, 0, y), TEAL, 4);
+        expectNear(await pixel(page, Math.round(width / 8), y), mid, 4);
+        expectNear(await pixel(page, Math.round(width / 4) + 2, y), DARK_BLUE, 2);
+        expectNear(await pixel(page, width - 1, y), DARK_BLUE, 2);
       }
     });
   }
@@ -81,7 +83,7 @@ test.describe('page area', () => {
     await page.waitForTimeout(1500);
     await expect(page.getByText('Loading...')).toBeVisible();
     await expect(page.locator('[data-layer="browser-view"]')).toBeHidden();
-    near(await pixel(page, 300, 400), DARK_BLUE, 2);
+    expectNear(await pixel(page, 300, 400), DARK_BLUE, 2);
   });
 
   test('loads the page again when the network comes back, once per return, until it is shown', { tag: '@any-path' }, async ({ page, context }) => {

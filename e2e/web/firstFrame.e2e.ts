@@ -1,7 +1,8 @@
 // The screen is right from its first painted frame on every inset: the bar
 // reaches below the status bar, and the page, once shown, never covers it.
 import { expect, test, type Page } from '@playwright/test';
-import { answerStartAddress, countMoves, DARK_BLUE, layerBox, near, pixel, setTopInset, TEAL } from './support';
+import { answerStartAddress, countMoves, expectNear, layerBox, pixel, setTopInset } from './support';
+import { DARK_BLUE, TEAL } from '../support/colours.ts';
 
 interface FrameRecord {
   bar: { top: number; height: number } | null;
@@ -117,11 +118,11 @@ for (const inset of [0, 24, 47]) {
       expect(await layerBox(page, 'browser-view')).toEqual({ x: 0, y: page_.top, width: 390, height: page_.height });
 
       // Pixels: the bar's gradient down to its last row, the page right below it.
-      near(await pixel(page, 0, inset + 49), TEAL, 4, 'bar, left edge, last row');
-      near(await pixel(page, 300, inset + 49), DARK_BLUE, 2, 'bar, last row');
-      near(await pixel(page, 300, inset + 50), [250, 250, 250], 2, 'page, first row');
-      near(await pixel(page, 300, 700), [250, 250, 250], 2, 'page');
-      if (inset > 0) near(await pixel(page, 195, inset - 1), DARK_BLUE, 2, 'bar under the status bar');
+      expectNear(await pixel(page, 0, inset + 49), TEAL, 4, 'bar, left edge, last row');
+      expectNear(await pixel(page, 300, inset + 49), DARK_BLUE, 2, 'bar, last row');
+      expectNear(await pixel(page, 300, inset + 50), [250, 250, 250], 2, 'page, first row');
+      expectNear(await pixel(page, 300, 700), [250, 250, 250], 2, 'page');
+      if (inset > 0) expectNear(await pixel(page, 195, inset - 1), DARK_BLUE, 2, 'bar under the status bar');
     });
 
     test('the markup alone, before any script, draws the bar and title for the inset', async ({ browser }) => {

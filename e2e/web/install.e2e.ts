@@ -1,10 +1,12 @@
 // Home-screen install: the manifest the browser reads, the shell worker, and a
 // second start without a network.
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { answerStartAddress, DARK_BLUE, FIXTURE_PAGE, near, pixel, START_PATTERN, START_URL, TEAL } from './support';
+import { answerStartAddress, expectNear, FIXTURE_PAGE, pixel, START_PATTERN } from './support';
+import { DARK_BLUE, TEAL } from '../support/colours.ts';
+import { START_URL } from '../support/startAddress.ts';
 
 const MID: [number, number, number] = [30.5, 93, 117];
-const hex = (rgb: number[]): string => `#${rgb.map((c) => c.toString(16).padStart(2, '0')).join('')}`;
+const hex = (rgb: readonly number[]): string => `#${rgb.map((c) => c.toString(16).padStart(2, '0')).join('')}`;
 
 interface ManifestIcon {
   src: string;
@@ -102,10 +104,10 @@ test('links a manifest the browser accepts, with the bar colours and PNG icons o
     expect(got.type, icon.src).toBe('image/png');
     expect(got.signature, icon.src).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
     expect([got.width, got.height], icon.src).toEqual([w, h]);
-    near(got.left, [...TEAL, 255], 4, `${icon.src} left edge`);
-    near(got.quarter, [...DARK_BLUE, 255], 2, `${icon.src} past a quarter`);
+    expectNear(got.left, [...TEAL, 255], 4, `${icon.src} left edge`);
+    expectNear(got.quarter, [...DARK_BLUE, 255], 2, `${icon.src} past a quarter`);
     // The letter.
-    near(got.centre, [255, 255, 255, 255], 0, `${icon.src} centre`);
+    expectNear(got.centre, [255, 255, 255, 255], 0, `${icon.src} centre`);
   }
 });
 
@@ -204,11 +206,11 @@ for (const how of ['reload', 'new page'] as const) {
       await expect(view.getByText('Loading...')).toBeVisible();
       await expect(view.locator('[data-layer="browser-view"]')).toBeHidden();
       const width = view.viewportSize()!.width;
-      near(await pixel(view, 0, 4), TEAL, 4, 'bar, left edge');
-      near(await pixel(view, Math.round(width / 8), 4), MID, 4, 'bar, an eighth in');
-      near(await pixel(view, Math.round(width / 4) + 2, 4), DARK_BLUE, 2, 'bar, past a quarter');
-      near(await pixel(view, width - 1, 4), DARK_BLUE, 2, 'bar, right edge');
-      near(await pixel(view, 300, 400), DARK_BLUE, 2, 'placeholder');
+      expectNear(await pixel(view, 0, 4), TEAL, 4, 'bar, left edge');
+      expectNear(await pixel(view, Math.round(width / 8), 4), MID, 4, 'bar, an eighth in');
+      expectNear(await pixel(view, Math.round(width / 4) + 2, 4), DARK_BLUE, 2, 'bar, past a quarter');
+      expectNear(await pixel(view, width - 1, 4), DARK_BLUE, 2, 'bar, right edge');
+      expectNear(await pixel(view, 300, 400), DARK_BLUE, 2, 'placeholder');
       expect(failed).toEqual([]);
 
       // The network comes back: the page loads by itself, past the worker.

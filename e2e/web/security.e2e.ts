@@ -2,7 +2,8 @@
 // not leave its frame, and the app document runs nothing but its own code.
 import { expect, test, type BrowserContext, type Frame, type Page } from '@playwright/test';
 import { EVIL_HOST, EVIL_URL, hostilePage, type AttackTools, type HostileOutcome } from './fixtures/hostile';
-import { answerStartAddress, FIXTURE_PAGE, START_URL } from './support';
+import { answerStartAddress, FIXTURE_PAGE } from './support';
+import { START_URL } from '../support/startAddress.ts';
 
 const CLICK_LINE = 'The opened ad is clicked on.';
 const START_ORIGIN = new URL(START_URL).origin;

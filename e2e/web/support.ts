@@ -1,8 +1,9 @@
 // Shared set-up of the browser tests: the start address never reaches the
 // internet; each test answers it from a local fixture, holds it back or aborts it.
 import { expect, type BrowserContext, type CDPSession, type Page, type Route } from '@playwright/test';
+import { colourDistance } from '../support/colours.ts';
+import { START_URL } from '../support/startAddress.ts';
 
-export const START_URL = 'https://www.google.com/android/find?u=0';
 export const START_PATTERN = 'https://www.google.com/**';
 
 export const FIXTURE_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>Find My Device</title>
@@ -94,14 +95,11 @@ export async function pixels(page: Page, points: readonly (readonly [number, num
   );
 }
 
-export const TEAL: [number, number, number] = [30, 122, 133];
-export const DARK_BLUE: [number, number, number] = [31, 64, 101];
-
 /** Each channel of a sampled colour lies within `tolerance` of the expected one. */
-export function near(actual: number[], expected: number[], tolerance: number, what = 'colour'): void {
-  expected.forEach((value, i) =>
-    expect(Math.abs((actual[i] ?? -999) - value), `${what}: channel ${i} of ${actual.join(', ')} vs ${expected.join(', ')}`).toBeLessThanOrEqual(tolerance),
-  );
+export function expectNear(actual: readonly number[], expected: readonly number[], tolerance: number, what = 'colour'): void {
+  // A channel that is not there is as far as can be.
+  const read = expected.map((_, i) => actual[i] ?? -999);
+  expect(colourDistance(read, expected), `${what}: ${actual.join(', ')} vs ${expected.join(', ')}`).toBeLessThanOrEqual(tolerance);
 }
 
 /** Starts counting how often the browser view's layer is moved; returns the reader. */

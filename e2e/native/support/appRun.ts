@@ -7,7 +7,8 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import type { Certificate, TestNetwork } from './network.ts';
+import type { Certificate } from '../../support/certificates.ts';
+import type { TestNetwork } from './network.ts';
 
 export interface Bounds {
   x: number;

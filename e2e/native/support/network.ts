@@ -1,22 +1,11 @@
 // The test network: one proxy on 127.0.0.1 that every request of the app goes
 // through. https hosts are tunnelled to a local TLS server with a self-signed
 // certificate; nothing ever leaves the machine.
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { createServer as createTlsServer } from 'node:https';
 import { connect, type AddressInfo, type Socket } from 'node:net';
-import { selfSignedCertificate, type SelfSignedCertificate } from '../../../scripts/selfSignedCertificate.ts';
-
-export const START_URL = 'https://www.google.com/android/find?u=0';
-export const CERT_HOSTS = ['www.google.com', 'accounts.google.com', 'untrusted.test'];
-
-export type Certificate = SelfSignedCertificate;
-
-/** A self-signed certificate for the test hosts, made fresh for every run. */
-export function makeCertificate(): Certificate {
-  return selfSignedCertificate(CERT_HOSTS);
-}
-
-export type Handler = (req: IncomingMessage, res: ServerResponse) => void;
+import { CERT_HOSTS, type Certificate } from '../../support/certificates.ts';
+import { closeServer, listen, type Handler } from '../../support/servers.ts';
 
 /** How the proxy treats a host: serve it, refuse the connection, or report it unknown. */
 export type HostMode = 'serve' | 'refuse' | 'unknown';
@@ -29,13 +18,6 @@ export interface TestNetwork {
   hostMode(host: string, mode: HostMode): void;
   close(): Promise<void>;
 }
-
-export const html =
-  (body: string, headers: Record<string, string> = {}): Handler =>
-  (_req, res) => {
-    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store', ...headers });
-    res.end(body);
-  };
 
 /** Answers only when `release` is called: a page that takes as long as the test wants. */
 export function held(handler: Handler): { handler: Handler; release: () => void; hold: () => void } {
@@ -113,13 +95,4 @@ export async function startNetwork(cert: Certificate): Promise<TestNetwork> {
       await Promise.all([closeServer(proxy), closeServer(tls)]);
     },
   };
-}
-
-function listen(server: Server): Promise<void> {
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-}
-
-function closeServer(server: Server): Promise<void> {
-  server.closeAllConnections();
-  return new Promise((resolve) => server.close(() => resolve()));
 }

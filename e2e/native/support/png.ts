@@ -76,8 +76,3 @@ export function readPng(path: string): Image {
     },
   };
 }
-
-/** Largest channel difference between two colours. */
-export function colourDistance(a: readonly number[], b: readonly number[]): number {
-  return Math.max(Math.abs((a[0] ?? 0) - (b[0] ?? 0)), Math.abs((a[1] ?? 0) - (b[1] ?? 0)), Math.abs((a[2] ?? 0) - (b[2] ?? 0)));
-}

@@ -3,11 +3,12 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DARK_BLUE, PAGE_COLOUR, TEAL } from '../fixtures.ts';
-import { colourDistance, readPng, type Image } from './png.ts';
+import { PAGE_COLOUR } from '../fixtures.ts';
+import { readPng, type Image } from './png.ts';
 import { whiteCount } from './screenshots.ts';
 import { sleep, type Bounds, type AppRun } from './appRun.ts';
 import type { XServer } from './x11.ts';
+import { colourDistance, DARK_BLUE, TEAL } from '../../support/colours.ts';
 
 const shots = mkdtempSync(join(tmpdir(), 'tessiral-shots-'));
 const CONSOLE_LINE = 'The opened ad is clicked on.';

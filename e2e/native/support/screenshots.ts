@@ -3,17 +3,15 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { WHITE } from '../fixtures.ts';
 import type { Display } from './display.ts';
-import { colourDistance, readPng, type Image } from './png.ts';
+import { readPng, type Image } from './png.ts';
 import type { Bounds, AppRun } from './appRun.ts';
+import { colourDistance, near, WHITE } from '../../support/colours.ts';
 
 const shots = mkdtempSync(join(tmpdir(), 'tessiral-screens-'));
 
 /** A point in logical pixels and the colour it should have. */
 export type Point = readonly [x: number, y: number, colour: readonly number[]];
-
-export const near = (a: readonly number[], b: readonly number[]): boolean => colourDistance(a, b) <= 3;
 
 /** A frame of the display in device pixels, read at logical coordinates too. */
 export interface Frame {

@@ -1,10 +1,17 @@
+// Self-signed certificates for the hosts the suites and the bench answer
+// locally over TLS.
 import { execFileSync } from 'node:child_process';
 import { createHash, X509Certificate } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-export interface SelfSignedCertificate {
+import { START_HOST } from './startAddress.ts';
+
+/** The hosts a certificate is made for: the start host, Google's sign-in host, and one no test trusts. */
+export const CERT_HOSTS = [START_HOST, 'accounts.google.com', 'untrusted.test'];
+
+export interface Certificate {
   /** Private key and certificate, PEM. */
   readonly key: string;
   readonly pem: string;
@@ -16,7 +23,7 @@ export interface SelfSignedCertificate {
  * A certificate for `hosts` alone, made fresh with openssl for one test or
  * benchmark run; only what is told to trust it (by its key or its PEM) does.
  */
-export function selfSignedCertificate(hosts: readonly string[]): SelfSignedCertificate {
+export function makeCertificate(hosts: readonly string[] = CERT_HOSTS): Certificate {
   const dir = mkdtempSync(join(tmpdir(), 'tessiral-cert-'));
   try {
     const keyFile = join(dir, 'key.pem');
