@@ -41,7 +41,7 @@ export async function buildNative(outDir = 'dist-native'): Promise<void> {
   await build({ ...shipped, entryPoints: ['src/nativeEntry.ts'], outfile: `${outDir}/main.js`, external: gi, plugins: [beside] });
 }
 
-export async function buildTestEntry(outFile = 'dist-native-test/harness.js'): Promise<void> {
+export async function buildTestEntry(outFile = 'dist-native-test/testEntry.js'): Promise<void> {
   await build({ ...common, entryPoints: ['e2e/native/gjs/testEntry.ts'], outfile: outFile, external: gi });
 }
 

@@ -96,7 +96,7 @@ describe('the Debian package', () => {
     ]) {
       expect(files).toContain(`./${path}`);
     }
-    expect(files).not.toMatch(/harness|test-entry|sw\.js|index\.html|assets\//);
+    expect(files).not.toMatch(/harness|testEntry|test-entry|sw\.js|index\.html|assets\//);
     expect(statSync(join(root, 'usr/bin/tessiral')).mode & 0o777).toBe(0o755);
     const desktop = readFileSync(join(root, `usr/share/applications/${APPLICATION_ID}.desktop`), 'utf8');
     expect(desktop).toMatch(/^\[Desktop Entry\]$/m);

@@ -14,8 +14,8 @@ declare module 'vitest' {
 }
 
 export default async function setup(project: TestProject): Promise<void> {
-  const { root, harness, deb } = await prepareLayout();
-  project.provide('layout', { root, harness });
+  const { root, testEntry, deb } = await prepareLayout();
+  project.provide('layout', { root, testEntry });
   project.provide('cert', makeCertificate());
   project.provide('deb', deb);
 }

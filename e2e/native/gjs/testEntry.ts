@@ -103,7 +103,7 @@ function focusOf(app: TessiralApplication): string | null {
   if (focus === view) return 'page';
   // WebKit's own widgets inside the view: not the page.
   if (within(view)) return `inside the page view: ${focus.get_name()}`;
-  if ([...(app.hosts?.ads.banners.values() ?? [])].some((b) => within(b.widget))) return 'banner';
+  if ([...(app.hosts?.adSurface.banners.values() ?? [])].some((b) => within(b.widget))) return 'banner';
   return focus.get_name();
 }
 
@@ -165,7 +165,7 @@ function state(app: TessiralApplication): unknown {
             bounds: bounds(browser.view, window),
             responsive: browser.view.get_is_web_process_responsive(),
           },
-    banners: [...(app.hosts?.ads.banners.values() ?? [])].map((b) => ({ mapped: b.widget.get_mapped(), bounds: bounds(b.widget, window) })),
+    banners: [...(app.hosts?.adSurface.banners.values() ?? [])].map((b) => ({ mapped: b.widget.get_mapped(), bounds: bounds(b.widget, window) })),
     focus: focusOf(app),
     timers: app.hosts?.timers.pending ?? 0,
   };
@@ -203,7 +203,7 @@ async function command(app: TessiralApplication, line: string): Promise<void> {
         break;
       case 'activateBanner': {
         // GTK's own activation of the banner button, as Enter or Space on it: for displays with nothing to tap with.
-        const banner = [...(app.hosts?.ads.banners.values() ?? [])][0];
+        const banner = [...(app.hosts?.adSurface.banners.values() ?? [])][0];
         value = banner?.widget.activate() ?? false;
         break;
       }
@@ -264,7 +264,7 @@ function watchEndings(view: WebKit.WebView): void {
  * statically: an application started inside a top-level await would run its
  * main loop inside a pending job, and no promise in the process would settle.
  */
-export function runHarness(Application: ApplicationClass): void {
+export function runTestEntry(Application: ApplicationClass): void {
   const trusted = JSON.parse(env('TESSIRAL_TEST_TRUST')) as { host: string; pem: string }[];
   let app: TessiralApplication | null = null;
   const application = new Application({

@@ -37,7 +37,7 @@ export interface TraceMessage {
 export interface Layout {
   /** The unpacked package: usr/share/tessiral/{app,gjs}. */
   readonly root: string;
-  readonly harness: string;
+  readonly testEntry: string;
 }
 
 export interface StartOptions {
@@ -156,7 +156,7 @@ export class AppRun {
       TESSIRAL_TEST_RUN: randomUUID(),
       ...o.env,
     };
-    const command = [...(o.wrap ?? (o.offline === true ? ['unshare', '--net'] : [])), 'gjs', '-m', o.layout.harness, ...(o.args ?? [])];
+    const command = [...(o.wrap ?? (o.offline === true ? ['unshare', '--net'] : [])), 'gjs', '-m', o.layout.testEntry, ...(o.args ?? [])];
     const child = spawn(command[0] ?? 'gjs', command.slice(1), { env, stdio: ['pipe', 'pipe', 'pipe'] });
     const run = new AppRun(child, desktop.launched, env.TESSIRAL_TEST_RUN);
     run.ready = new Promise<void>((resolve, reject) => {

@@ -12,14 +12,14 @@ export async function prepareLayout(): Promise<Layout & { deb: string }> {
   const deb = resolve(await buildPackage());
   const root = mkdtempSync(join(tmpdir(), 'tessiral-pkg-'));
   execFileSync('dpkg-deb', ['-x', deb, root]);
-  const harnessModule = resolve('dist-native-test/harness.js');
-  await buildTestEntry(harnessModule);
-  // The entry imports the packaged application and the harness statically.
-  const harness = join(root, 'test-entry.js');
+  const testEntryModule = resolve('dist-native-test/testEntry.js');
+  await buildTestEntry(testEntryModule);
+  // The entry imports the packaged application and the test entry's module statically.
+  const testEntry = join(root, 'test-entry.js');
   const url = (path: string): string => pathToFileURL(path).href;
   writeFileSync(
-    harness,
-    `import { TessiralApplication } from '${url(join(root, 'usr/share/tessiral/gjs', APP_MODULE))}';\nimport { runHarness } from '${url(harnessModule)}';\nrunHarness(TessiralApplication);\n`,
+    testEntry,
+    `import { TessiralApplication } from '${url(join(root, 'usr/share/tessiral/gjs', APP_MODULE))}';\nimport { runTestEntry } from '${url(testEntryModule)}';\nrunHarness(TessiralApplication);\n`,
   );
-  return { root, harness, deb };
+  return { root, testEntry, deb };
 }

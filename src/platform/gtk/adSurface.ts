@@ -6,7 +6,7 @@ import GLib from 'gi://GLib?version=2.0';
 import Gtk from 'gi://Gtk?version=4.0';
 import { AD_BADGE, AD_TEXT, adName, type AdSurface, type BannerEvents, type BannerPlacement } from '../testAdNetwork';
 import { announce } from './gjs/compat';
-import { launchLater } from './gjs/launch';
+import { handToSystem } from './gjs/systemHandler';
 import { bannerRect } from './page/placement';
 import { BADGE_CLASS, BANNER_CLASS } from './mirror/styles';
 
@@ -119,7 +119,7 @@ export class GtkAdSurface implements AdSurface {
 
   openAdvertiser(done: (left: boolean) => void): void {
     // On idle, so the tap's own handling ends first; the launcher only spawns and returns.
-    launchLater(Gio.File.new_for_path(this.advertiserPage).get_uri(), (left) => {
+    handToSystem(Gio.File.new_for_path(this.advertiserPage).get_uri(), (left) => {
       // Said from what has the focus, the banner as a rule.
       announce(this.window.get_focus() ?? this.window, left ? ADVERTISER_OPENS : ADVERTISER_FAILS);
       done(left);

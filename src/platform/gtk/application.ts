@@ -133,7 +133,7 @@ export class TessiralApplication {
     this.#downloads = new Downloads(session, this.application);
     this.hosts = installGtkHosts(appWindow, renderer, { session, statusBarInset, advertiserPage, ...(trace ? { trace } : {}) });
     const hosts = this.hosts;
-    appWindow.focusFirst(() => [...hosts.ads.banners.values()].map((b) => b.widget));
+    appWindow.focusFirst(() => [...hosts.adSurface.banners.values()].map((b) => b.widget));
     appWindow.layers.onPage = () => hosts.browserView.open?.view.is_focus() === true;
     renderer.follow();
     // The page starts loading beside the first frame, as the app will ask for it.
@@ -174,7 +174,7 @@ export class TessiralApplication {
     const hosts = this.hosts;
     hosts?.browserView.closeAll();
     this.#downloads?.stop();
-    for (const id of Array.from(hosts?.ads.banners.keys() ?? [])) hosts?.ads.remove(id);
+    for (const id of Array.from(hosts?.adSurface.banners.keys() ?? [])) hosts?.adSurface.remove(id);
     this.window?.window.destroy();
     this.application.quit();
   }

@@ -12,12 +12,12 @@ import { TestAdNetwork } from '../testAdNetwork';
 import { installOneShotTimers, installPaintedRects, installScreenMetricsSource } from '../toolkit';
 import { GtkAdSurface } from './adSurface';
 import { WebKitBrowserViewHost } from './page/browserView';
-import { LaunchMetrics } from './mirror/metrics';
+import { InsetMetrics } from './mirror/metrics';
 import { PageCover } from './mirror/pageCover';
 import { focusShownPage } from './page/pageFocus';
 import { FramePaintedRects } from './mirror/painted';
 import type { Renderer } from './mirror/renderer';
-import { printableLine } from './page/requests';
+import { printableLine } from './consoleLine';
 import { GLibTimers } from './mirror/timers';
 import { traced, type Trace } from './gjs/trace';
 
@@ -38,8 +38,8 @@ export interface HostSettings {
 
 export interface GtkHosts {
   readonly browserView: WebKitBrowserViewHost;
-  readonly ads: GtkAdSurface;
-  readonly metrics: LaunchMetrics;
+  readonly adSurface: GtkAdSurface;
+  readonly metrics: InsetMetrics;
   readonly timers: GLibTimers;
 }
 
@@ -56,8 +56,8 @@ export function installGtkHosts(parts: WindowParts, renderer: Renderer, settings
     renderer.sync();
     if (browserView.covers) focusShownPage(parts.window, browserView.open?.view ?? null);
   });
-  const ads = new GtkAdSurface(parts.layers, parts.window, settings.advertiserPage);
-  const metrics = new LaunchMetrics(settings.statusBarInset);
+  const adSurface = new GtkAdSurface(parts.layers, parts.window, settings.advertiserPage);
+  const metrics = new InsetMetrics(settings.statusBarInset);
   const timers = new GLibTimers();
   installOs({ isAndroid: () => false });
   installConsole((line) => {
@@ -68,6 +68,6 @@ export function installGtkHosts(parts: WindowParts, renderer: Renderer, settings
   installOneShotTimers(timers.start);
   installPaintedRects(new FramePaintedRects(parts.window, (el) => renderer.widgetOf(el)));
   installBrowserViewHost(browserView);
-  installAdNetwork(traced(new TestAdNetwork(ads), trace));
-  return { browserView, ads, metrics, timers };
+  installAdNetwork(traced(new TestAdNetwork(adSurface), trace));
+  return { browserView, adSurface, metrics, timers };
 }

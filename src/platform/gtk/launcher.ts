@@ -4,7 +4,7 @@
 import GLib from 'gi://GLib?version=2.0';
 import System from 'system';
 import { runApplication } from './application';
-import { launchSettings } from './settings';
+import { launcherSettings } from './launcherSettings';
 
 export function runLauncher(): never {
   const here = GLib.path_get_dirname(GLib.filename_from_uri(import.meta.url)[0]);
@@ -12,7 +12,7 @@ export function runLauncher(): never {
 
   let settings;
   try {
-    settings = launchSettings({ TESSIRAL_STATUS_BAR_INSET: GLib.getenv('TESSIRAL_STATUS_BAR_INSET') ?? undefined });
+    settings = launcherSettings({ TESSIRAL_STATUS_BAR_INSET: GLib.getenv('TESSIRAL_STATUS_BAR_INSET') ?? undefined });
   } catch (e) {
     printerr(`tessiral: ${e instanceof Error ? e.message : String(e)}`);
     System.exit(2);

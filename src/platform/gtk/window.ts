@@ -6,7 +6,7 @@ import GObject from 'gi://GObject?version=2.0';
 import Gtk from 'gi://Gtk?version=4.0';
 import type { BrowseAction } from './browsing/browsing';
 import { installBrowseInput } from './browsing/history';
-import { TkBox } from './mirror/layout';
+import { TkBox } from './mirror/box';
 import type { FrameSlots } from './mirror/renderer';
 import { FRAME_CLASS } from './mirror/styles';
 

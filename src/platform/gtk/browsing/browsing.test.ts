@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buttonAction, keyAction, step, type BrowseAction, type Step, type ViewState } from './browsing.ts';
+import { buttonAction, keyAction, step, type BrowseAction, type BrowseStep, type ViewState } from './browsing.ts';
 
 const none = { alt: false, ctrl: false, shift: false };
 const alt = { ...none, alt: true };
@@ -36,7 +36,7 @@ describe('keys and buttons', () => {
 
 describe('what an action does to the view', () => {
   const view = (o: Partial<ViewState>): ViewState => ({ shown: true, canGoBack: false, canGoForward: false, loading: false, ...o });
-  it.each<[BrowseAction, Partial<ViewState>, Step]>([
+  it.each<[BrowseAction, Partial<ViewState>, BrowseStep]>([
     ['back', { canGoBack: true }, 'goBack'],
     // Only at the first page of the history is it the app's back press.
     ['back', {}, 'backPressed'],

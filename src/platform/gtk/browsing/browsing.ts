@@ -41,7 +41,7 @@ export interface ViewState {
   readonly loading: boolean;
 }
 
-export type Step =
+export type BrowseStep =
   /** Go back or forward in the view's own history. */
   | 'goBack'
   | 'goForward'
@@ -60,7 +60,7 @@ export type Step =
  * the start address's first finished load alone shows the view. Behind it, a
  * reload loads the start address again, unless a load is already in flight.
  */
-export function step(action: BrowseAction, view: ViewState): Step {
+export function step(action: BrowseAction, view: ViewState): BrowseStep {
   switch (action) {
     case 'back':
       return view.shown && view.canGoBack ? 'goBack' : 'backPressed';

@@ -1,8 +1,8 @@
-// The screen metrics of the native window: the status-bar inset is a launch
+// The screen metrics of the native window: the status-bar inset is a launcher
 // setting, which the window's own checks may change.
 import type { ScreenMetrics, ScreenMetricsSource } from '../../toolkit';
 
-export class LaunchMetrics implements ScreenMetricsSource {
+export class InsetMetrics implements ScreenMetricsSource {
   #metrics: ScreenMetrics;
   readonly #listeners = new Set<() => void>();
 

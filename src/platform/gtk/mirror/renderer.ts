@@ -6,7 +6,7 @@ import Gtk from 'gi://Gtk?version=4.0';
 import { options } from 'preact';
 import { layoutOfClasses, TK_FRAME, TK_TITLE_BAR } from '../../toolkit';
 import { appRoot, textOf, type DomElement } from './dom';
-import { TkBox, type BoxLayout } from './layout';
+import { TkBox, type BoxLayout } from './box';
 import type { StyleSheet } from './styles';
 
 /** Where the frame's two parts go: the window's title bar and its content. */

@@ -8,12 +8,12 @@ import GLib from 'gi://GLib?version=2.0';
 import WebKit from 'gi://WebKit?version=6.0';
 import { isAppLink, isWebAddress } from './requests';
 
-/** Follows what `action` asked a new window for in `view` itself; `launch` hands an app link to its app. */
-export function followInView(view: WebKit.WebView, action: WebKit.NavigationAction, launch: (uri: string) => void): void {
+/** Follows what `action` asked a new window for in `view` itself; `handOff` hands an app link to its app. */
+export function followInView(view: WebKit.WebView, action: WebKit.NavigationAction, handOff: (uri: string) => void): void {
   if (!action.is_user_gesture()) return;
   const request = action.get_request();
   const uri = request.get_uri();
-  if (isAppLink(uri)) launch(uri);
+  if (isAppLink(uri)) handOff(uri);
   else if (isWebAddress(uri)) {
     // Out of WebKit's signal: the navigation is then decided like any other.
     GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
@@ -24,8 +24,8 @@ export function followInView(view: WebKit.WebView, action: WebKit.NavigationActi
 }
 
 /** Decides a new-window decision: nothing opens beside the view. */
-export function openInView(view: WebKit.WebView, decision: WebKit.PolicyDecision, launch: (uri: string) => void): boolean {
+export function openInView(view: WebKit.WebView, decision: WebKit.PolicyDecision, handOff: (uri: string) => void): boolean {
   decision.ignore();
-  if (decision instanceof WebKit.NavigationPolicyDecision) followInView(view, decision.get_navigation_action(), launch);
+  if (decision instanceof WebKit.NavigationPolicyDecision) followInView(view, decision.get_navigation_action(), handOff);
   return true;
 }

@@ -7,7 +7,7 @@ import type { Rect } from '../../toolkit';
 import { audiblePage } from './accessibility';
 import { PageDialogs } from '../browsing/dialogs';
 import { ViewHistory } from '../browsing/history';
-import { launchLater } from '../gjs/launch';
+import { handToSystem } from '../gjs/systemHandler';
 import { PageLoads } from './loadStates';
 import { NetworkWatch } from '../recovery/networkWatch';
 import { followInView, openInView } from './newWindows';
@@ -93,7 +93,7 @@ export class WebKitPageView {
     view.connect('decide-policy', (_v, decision, type) => this.#decide(decision, type, options));
     // No second view: the page a script opens loads in this one, and window.open returns null.
     view.connect('create', (v, action) => {
-      followInView(v, action, (uri) => options.appSchemes && launchLater(uri));
+      followInView(v, action, (uri) => options.appSchemes && handToSystem(uri));
       return null;
     });
     view.connect('permission-request', (_v, request) => {
@@ -170,14 +170,14 @@ export class WebKitPageView {
 
   #decide(decision: WebKit.PolicyDecision, type: WebKit.PolicyDecisionType, options: BrowserOptions): boolean {
     // Multiple windows are not supported: a new window's page loads in this view, or nothing opens.
-    if (type === WebKit.PolicyDecisionType.NEW_WINDOW_ACTION) return openInView(this.view, decision, (uri) => options.appSchemes && launchLater(uri));
+    if (type === WebKit.PolicyDecisionType.NEW_WINDOW_ACTION) return openInView(this.view, decision, (uri) => options.appSchemes && handToSystem(uri));
     if (type !== WebKit.PolicyDecisionType.NAVIGATION_ACTION || !(decision instanceof WebKit.NavigationPolicyDecision)) return false;
     const action = decision.get_navigation_action();
     const uri = action.get_request().get_uri();
     const mainFrame = action.get_frame_name() === null;
     if (!isPageAddress(uri)) {
       // Another app's link opens that app, only when the user tapped it.
-      if (options.appSchemes && mainFrame && isAppLink(uri) && action.is_user_gesture()) launchLater(uri);
+      if (options.appSchemes && mainFrame && isAppLink(uri) && action.is_user_gesture()) handToSystem(uri);
       decision.ignore();
       return true;
     }

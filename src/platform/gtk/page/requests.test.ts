@@ -1,6 +1,6 @@
-// What a page may reach, and the console line's form.
+// What a page may reach.
 import { describe, expect, it } from 'vitest';
-import { isAppLink, isPageAddress, isWebAddress, printableLine } from './requests.ts';
+import { isAppLink, isPageAddress, isWebAddress } from './requests.ts';
 
 describe('what a page may reach', () => {
   it('opens only web addresses', () => {
@@ -16,10 +16,5 @@ describe('what a page may reach', () => {
   it('opens only mail, phone, message and map links in other apps', () => {
     expect(['mailto:a@example.com', 'tel:+4912345', 'SMS:+4912345', 'geo:52.52,13.405', 'GEO:0,0?q=Berlin'].every(isAppLink)).toBe(true);
     expect(['file:///etc/passwd', 'tessiral://app/', 'javascript:alert(1)', 'intent://x', 'mailto:', 'mailto:a b', 'geo:', 'geo:1 2'].some(isAppLink)).toBe(false);
-  });
-
-  it('prints a console line as one line', () => {
-    expect(printableLine('a\nforged line\r\u001b[2J')).toBe('a\uFFFDforged line\uFFFD\uFFFD[2J');
-    expect(printableLine('The opened ad is clicked on.')).toBe('The opened ad is clicked on.');
   });
 });

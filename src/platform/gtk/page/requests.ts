@@ -1,4 +1,4 @@
-// What the browser view lets a page reach, and what a console line may hold.
+// What the browser view lets a page reach.
 
 /**
  * What a page may load in the browser view, in any of its frames: the web, and
@@ -18,10 +18,4 @@ export function isAppLink(url: string): boolean {
 /** Only web addresses open in the browser view. */
 export function isWebAddress(url: string): boolean {
   return /^https?:\/\/[^/?#\s]/i.test(url) && !/\s/.test(url);
-}
-
-/** One line for standard output: control characters would let a line forge others. */
-export function printableLine(line: string): string {
-  // eslint-disable-next-line no-control-regex
-  return line.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, '\uFFFD');
 }

@@ -48,7 +48,7 @@ export class ReloadBudget {
 /** Why the page's web process ended. */
 export type Loss = 'crashed' | 'memory' | 'ended';
 
-export type Step =
+export type RecoveryStep =
   /** Hide the view and load `url` in a new process. */
   | { readonly kind: 'reload'; readonly url: string }
   /** Hide the view, load nothing, and write `line` to standard error. */
@@ -69,7 +69,7 @@ export class PageRecovery {
     readonly budget = new ReloadBudget(),
   ) {}
 
-  processEnded(loss: Loss, now: number): Step {
+  processEnded(loss: Loss, now: number): RecoveryStep {
     // Ended by us (the view is closing), or nothing left to recover.
     if (this.#stopped || this.#gaveUp || loss === 'ended') return { kind: 'none' };
     if (this.budget.take(now)) return { kind: 'reload', url: this.url };

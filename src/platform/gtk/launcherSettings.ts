@@ -1,11 +1,11 @@
 // The launcher's settings from the environment, and the check of an inset's value that the command line shares.
 
-export interface LaunchSettings {
+export interface LauncherSettings {
   /** Band at the top of the window that a phone's status bar covers, in logical pixels. */
   readonly statusBarInset: number;
 }
 
-export const defaultLaunchSettings: LaunchSettings = { statusBarInset: 0 };
+export const defaultLauncherSettings: LauncherSettings = { statusBarInset: 0 };
 
 const INSET = /^(?:0|[1-9]\d{0,2})$/;
 const MAX_INSET = 200;
@@ -17,8 +17,8 @@ export function inset(value: string, from: string): number {
 }
 
 /** Reads TESSIRAL_STATUS_BAR_INSET; the command line's option, read by GApplication, wins over it. */
-export function launchSettings(env: Readonly<Record<string, string | undefined>>): LaunchSettings {
+export function launcherSettings(env: Readonly<Record<string, string | undefined>>): LauncherSettings {
   const fromEnv = env.TESSIRAL_STATUS_BAR_INSET;
-  if (fromEnv === undefined || fromEnv === '') return defaultLaunchSettings;
+  if (fromEnv === undefined || fromEnv === '') return defaultLauncherSettings;
   return { statusBarInset: inset(fromEnv, 'TESSIRAL_STATUS_BAR_INSET') };
 }

@@ -4,7 +4,7 @@ import Gio from 'gi://Gio?version=2.0';
 import GLib from 'gi://GLib?version=2.0';
 
 /** Hands an address to the system's handler for it, on idle; says whether it was taken. */
-export function launchLater(uri: string, done: (taken: boolean) => void = () => {}): void {
+export function handToSystem(uri: string, done: (taken: boolean) => void = () => {}): void {
   GLib.idle_add(GLib.PRIORITY_DEFAULT_IDLE, () => {
     let taken = false;
     try {

@@ -1,18 +1,18 @@
 // The launcher's settings from the environment, and the inset's check that the command line's option shares.
 import { describe, expect, it } from 'vitest';
-import { inset, launchSettings } from './settings.ts';
+import { inset, launcherSettings } from './launcherSettings.ts';
 
-describe('launch settings', () => {
+describe('launcher settings', () => {
   it.each([
     [{}, 0],
     [{ TESSIRAL_STATUS_BAR_INSET: '24' }, 24],
     [{ TESSIRAL_STATUS_BAR_INSET: '' }, 0],
   ])('%j gives an inset of %i', (env, expected) => {
-    expect(launchSettings(env).statusBarInset).toBe(expected);
+    expect(launcherSettings(env).statusBarInset).toBe(expected);
   });
 
   it('refuses an inset in the environment that is not a number of pixels', () => {
-    expect(() => launchSettings({ TESSIRAL_STATUS_BAR_INSET: 'tall' })).toThrow(/TESSIRAL_STATUS_BAR_INSET must be/);
+    expect(() => launcherSettings({ TESSIRAL_STATUS_BAR_INSET: 'tall' })).toThrow(/TESSIRAL_STATUS_BAR_INSET must be/);
   });
 
   it.each([
