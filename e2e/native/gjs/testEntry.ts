@@ -63,10 +63,14 @@ function countLayouts(window: Gtk.Window): void {
   });
 }
 
-/** How often the widgets from `root` down recorded their drawing anew (the app's boxes count theirs). */
+/** How often each of the app's boxes recorded its drawing anew, and the app's one-shot timers still pending, as the probes report them. */
+const recorded = new WeakMap<Gtk.Widget, number>();
+let pendingTimers = 0;
+
+/** How often the widgets from `root` down recorded their drawing anew (the app's boxes report theirs). */
 function snapshotsUnder(root: Gtk.Widget | null): number {
   if (root === null) return 0;
-  let count = (root as Gtk.Widget & { snapshots?: number }).snapshots ?? 0;
+  let count = recorded.get(root) ?? 0;
   for (let child = root.get_first_child(); child !== null; child = child.get_next_sibling()) count += snapshotsUnder(child);
   return count;
 }
@@ -167,7 +171,7 @@ function state(app: TessiralApplication): unknown {
           },
     banners: [...(app.hosts?.adSurface.banners.values() ?? [])].map((b) => ({ mapped: b.widget.get_mapped(), bounds: bounds(b.widget, window) })),
     focus: focusOf(app),
-    timers: app.hosts?.timers.pending ?? 0,
+    timers: pendingTimers,
   };
 }
 
@@ -274,6 +278,11 @@ export function runTestEntry(Application: ApplicationClass): void {
     unique: GLib.getenv('TESSIRAL_TEST_UNIQUE') === '1',
     // A test that asks for it keeps cookies and storage in its own home, as the app does.
     testNetwork: { proxy: env('TESSIRAL_TEST_PROXY'), trusted, persistent: GLib.getenv('TESSIRAL_TEST_PERSISTENT') === '1' },
+    probes: {
+      recorded: (widget) => recorded.set(widget, (recorded.get(widget) ?? 0) + 1),
+      timerStarted: () => pendingTimers++,
+      timerEnded: () => pendingTimers--,
+    },
     trace: (direction, message) => {
       say({ event: direction, message });
       const request = message.request as { type?: string } | undefined;

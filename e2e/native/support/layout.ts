@@ -19,7 +19,7 @@ export async function prepareLayout(): Promise<Layout & { deb: string }> {
   const url = (path: string): string => pathToFileURL(path).href;
   writeFileSync(
     testEntry,
-    `import { TessiralApplication } from '${url(join(root, 'usr/share/tessiral/gjs', APP_MODULE))}';\nimport { runTestEntry } from '${url(testEntryModule)}';\nrunHarness(TessiralApplication);\n`,
+    `import { TessiralApplication } from '${url(join(root, 'usr/share/tessiral/gjs', APP_MODULE))}';\nimport { runTestEntry } from '${url(testEntryModule)}';\nrunTestEntry(TessiralApplication);\n`,
   );
   return { root, testEntry, deb };
 }

@@ -13,6 +13,7 @@ import { CommandLine } from './commandLine';
 import { onUnixSignal } from './gjs/compat';
 import { Downloads } from './browsing/downloads';
 import { installGtkHosts, type GtkHosts } from './index';
+import { installProbes, type Probes } from './mirror/probes';
 import { Renderer } from './mirror/renderer';
 import { StyleSheet } from './mirror/styles';
 import type { Trace } from './gjs/trace';
@@ -74,6 +75,8 @@ export interface ApplicationOptions {
   readonly testNetwork?: TestNetwork;
   /** Sees every request to a host and every report from one. */
   readonly trace?: Trace;
+  /** Watches what only a test reads. */
+  readonly probes?: Probes;
   /** Called once the window has been presented. */
   readonly ready?: (app: TessiralApplication) => void;
 }
@@ -89,6 +92,7 @@ export class TessiralApplication {
   #finished = false;
 
   constructor(readonly options: ApplicationOptions) {
+    installProbes(options.probes ?? {});
     // Unique on the session bus: a second start asks this one to activate, which presents its window, and exits.
     // Without a session bus GApplication runs as a lone instance.
     const flags = options.unique === false ? Gio.ApplicationFlags.NON_UNIQUE : Gio.ApplicationFlags.DEFAULT_FLAGS;

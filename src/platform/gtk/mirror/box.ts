@@ -5,6 +5,7 @@
 import Gdk from 'gi://Gdk?version=4.0';
 import GObject from 'gi://GObject?version=2.0';
 import Gtk from 'gi://Gtk?version=4.0';
+import { probes } from './probes';
 
 export interface BoxLayout {
   /** Natural height; the box still shrinks to what its children need at least. */
@@ -29,11 +30,8 @@ const fills = (widget: Gtk.Widget): boolean => widget instanceof TkBox && widget
 export class TkBox extends Gtk.Widget {
   layout: BoxLayout = PLAIN;
   kids: Gtk.Widget[] = [];
-  /** How often GTK had the box record its drawing anew; an unchanged box is drawn from its last record. */
-  snapshots = 0;
-
   override vfunc_snapshot(snapshot: Gtk.Snapshot): void {
-    this.snapshots++;
+    probes().recorded?.(this);
     super.vfunc_snapshot(snapshot);
   }
 
