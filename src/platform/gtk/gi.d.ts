@@ -67,6 +67,7 @@ declare module 'gi://GLib?version=2.0' {
     function file_set_contents_full(path: string, contents: Uint8Array, flags: FileSetContentsFlags, mode: number): boolean;
     class Error {
       readonly message: string;
+      matches(domain: number, code: number): boolean;
     }
     class Bytes {
       get_data(): Uint8Array | null;
@@ -440,6 +441,8 @@ declare module 'gi://WebKit?version=6.0' {
   import type Gtk from 'gi://Gtk?version=4.0';
   namespace WebKit {
     enum LoadEvent { STARTED, FINISHED }
+    enum NetworkError { FAILED, TRANSPORT, UNKNOWN_PROTOCOL, CANCELLED, FILE_DOES_NOT_EXIST }
+    function network_error_quark(): number;
     enum PolicyDecisionType { NAVIGATION_ACTION, NEW_WINDOW_ACTION, RESPONSE }
     enum ScriptDialogType { ALERT, CONFIRM, PROMPT, BEFORE_UNLOAD_CONFIRM }
     enum UserContentInjectedFrames { TOP_FRAME, ALL_FRAMES }
@@ -460,6 +463,7 @@ declare module 'gi://WebKit?version=6.0' {
       // oxlint-disable-next-line typescript/no-misused-new -- GJS gives the C constructor as a static method named new.
       static new(uri: string): URIRequest;
       get_http_headers(): Soup.MessageHeaders | null;
+      get_http_method(): string | null;
       get_uri(): string;
     }
     class NavigationAction {
