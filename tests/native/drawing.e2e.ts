@@ -65,9 +65,12 @@ onEachDisplay(
       await s.until('the impression', () => s.adReports().includes('onAdImpression'));
       const barHeight = (await s.state()).titleBar?.height ?? 0;
       expect(barHeight).toBeGreaterThan(0);
-      // Settled: the banner is shown and the placeholder covered.
-      await sleep(500);
-      const before = await drawing(s);
+      // Settled: the banner is shown, the placeholder covered, and no move of the view is waiting.
+      const before = await s.until('the window settled', async () => {
+        const state = await s.state();
+        const d = await drawing(s);
+        return state.banners.some((b) => b.mapped) && state.timers === 0 && !drawsPlaceholder(d, barHeight) && d;
+      });
       // Each has recorded its drawing at least once, for the first frame.
       expect(Math.min(before.bar, before.pageArea)).toBeGreaterThan(0);
       await sleep(1000);

@@ -14,7 +14,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { gtkAtLeast } from './support/atspi.ts';
 import { START_URL, held, html } from './support/network.ts';
 import { startScreenReader, type ScreenReader } from './support/orca.ts';
-import { shown, sleep, type AppRun } from './support/appRun.ts';
+import { shown, type AppRun } from './support/appRun.ts';
 import { nativeSuite } from './support/suite.ts';
 
 const page = `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1"><title>Local test page</title></head>
@@ -142,7 +142,7 @@ describe('focus the person moved', () => {
     expect(await focusOn(s, 'banner')).toBe('banner');
     start.release();
     await shown(s);
-    await sleep(500);
+    await s.until('the shown page painted', () => s.events.has('pageShown'));
     expect((await s.state()).focus).toBe('banner');
     expect(await s.evalBrowser('return document.hasFocus()')).toBe(false);
   });
