@@ -181,30 +181,23 @@ describe('what the window tells by itself', () => {
     // Nothing of the page's is touched before the alert: Orca asking the page's process while an alert holds it waits for seconds.
     await s.evalBrowser("setTimeout(() => alert('Your device was found.'), 0); return 1");
     const open = await dialogShown(s);
-    await reader.hear(/Your device was found\./, from);
+    const message = await reader.hear(/Your device was found\./, from);
     // Orca speaks in the order it is told: with the alert, after the wait, heard, anything the wait said was heard before it.
     expect(reader.spoken.slice(from).filter((u) => /Loading/.test(u.text))).toEqual([]);
     await suite.display.keys(open.xid ?? s.xid, 'Return');
     await s.until('the alert answered', async () => (await dialogs(s)).length === 0);
+    // Back in the window, after all the dialog gave: its message was said once, with the dialog.
+    await reader.hear(VIEW, reader.spoken.indexOf(message) + 1);
+    expect(reader.spoken.slice(from).filter((u) => u.text.includes('Your device was found.'))).toHaveLength(1);
   });
 
   it("says a finished download's name and folder, with no notification server on the session's bus", async () => {
     const owner = await promisify(execFile)(
-      'gdbus',
-      [
-        'call',
-        '--session',
-        '--dest',
-        'org.freedesktop.DBus',
-        '--object-path',
-        '/org/freedesktop/DBus',
-        '--method',
-        'org.freedesktop.DBus.NameHasOwner',
-        'org.freedesktop.Notifications',
-      ],
+      'dbus-send',
+      ['--session', '--print-reply=literal', '--dest=org.freedesktop.DBus', '/org/freedesktop/DBus', 'org.freedesktop.DBus.NameHasOwner', 'string:org.freedesktop.Notifications'],
       { env: { ...process.env, ...reader.env }, timeout: 10_000 },
     );
-    expect(owner.stdout.trim()).toBe('(false,)');
+    expect(owner.stdout.trim()).toBe('boolean false');
     const from = reader.mark();
     await s.evalBrowser(`location.href = '${REPORT}'; return 1`);
     await reader.hear('report.pdf saved in Downloads', from);

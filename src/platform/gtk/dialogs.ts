@@ -6,7 +6,6 @@ import Gdk from 'gi://Gdk?version=4.0';
 import GLib from 'gi://GLib?version=2.0';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
-import { announce } from './compat';
 import { DialogLimit } from './dialogLimit';
 
 /** Marks the dialogs' windows, and names their parts, for the window's own checks. */
@@ -32,20 +31,6 @@ function refuse(dialog: WebKit.ScriptDialog): void {
 /** The page's host, which the dialog is titled with, so the person sees who asks. */
 function host(uri: string | null): string {
   return /^[a-z][a-z0-9+.-]*:\/\/([^/?#]+)/i.exec(uri ?? '')?.[1] ?? 'This page';
-}
-
-/** Says `text` on behalf of `source` once `window` is first active, after the screen reader has had its turn at it. */
-function speakWhenActive(window: Gtk.Window, source: Gtk.Widget, text: string): void {
-  let gone = false;
-  window.connect('destroy', () => (gone = true));
-  const handler = window.connect('notify::is-active', () => {
-    if (!window.is_active) return;
-    window.disconnect(handler);
-    GLib.idle_add(GLib.PRIORITY_DEFAULT_IDLE, () => {
-      if (!gone) announce(source, text);
-      return GLib.SOURCE_REMOVE;
-    });
-  });
 }
 
 interface Shown {
@@ -141,10 +126,10 @@ export class PageDialogs {
       return true;
     });
     this.#shown.add(shown);
-    // The message is the dialog's description, and said once the dialog is active: a screen reader reads
-    // only the dialog's title and the focused button, and GTK 4.8's own message dialog is as silent.
+    // The message as the dialog's description: a screen reader says it with the dialog's title as the dialog
+    // shows, where it said only the title and the focused button (GTK 4.8's own message dialog is as silent).
+    // An announcement besides had it said twice.
     window.update_property([Gtk.AccessibleProperty.DESCRIPTION], [text]);
-    speakWhenActive(window, entry ?? ok, text);
     window.present();
     (entry ?? ok).grab_focus();
   }
