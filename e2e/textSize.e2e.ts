@@ -6,7 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { answerStartAddress, layerBox, type Box } from './support';
 
 /** The box around the pixels of a screenshot's region that `ink` says are the text's, in CSS pixels; null if none. */
-async function inkBox(page: Page, region: Box, ink: 'white' | 'blue'): Promise<Box | null> {
+async function inkBox(page: Page, region: Box, ink: 'white' | 'blue' | 'yellow'): Promise<Box | null> {
   const png = await page.screenshot({ clip: region });
   const box = await page.evaluate(
     async ({ b64, ink }) => {
@@ -22,8 +22,9 @@ async function inkBox(page: Page, region: Box, ink: 'white' | 'blue'): Promise<B
         for (let x = 0; x < img.width; x++) {
           const i = (y * img.width + x) * 4;
           const [r, g, b] = [d[i]!, d[i + 1]!, d[i + 2]!];
-          // About half covered or more: white over the gradient (no channel above 133), dark blue over white.
-          if (ink === 'white' ? Math.min(r, g, b) >= 150 : b - r >= 30) {
+          // About half covered or more: white over the gradient (no channel above 133), dark blue over white; the badge's yellow.
+          const hit = ink === 'white' ? Math.min(r, g, b) >= 150 : ink === 'blue' ? b - r >= 30 : r > 200 && g > 140 && b < 80;
+          if (hit) {
             [x0, y0, x1, y1] = [Math.min(x0, x), Math.min(y0, y), Math.max(x1, x), Math.max(y1, y)];
           }
         }
@@ -38,6 +39,7 @@ interface Measured {
   readonly title: Box;
   readonly loading: Box;
   readonly bannerText: Box;
+  readonly badge: Box;
   readonly bar: Box;
   readonly banner: Box;
 }
@@ -54,7 +56,7 @@ async function measure(page: Page, defaultPx: number): Promise<Measured> {
   await expect.poll(() => page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(`${defaultPx}px`);
   const bar = (await title.locator('xpath=..').boundingBox())!;
   const banner = (await layerBox(page, 'banner-ad'))!;
-  const found = async (region: Box, ink: 'white' | 'blue', what: string): Promise<Box> => {
+  const found = async (region: Box, ink: 'white' | 'blue' | 'yellow', what: string): Promise<Box> => {
     const box = await inkBox(page, region, ink);
     if (box === null) throw new Error(`no ${what} at ${defaultPx} px`);
     return box;
@@ -64,6 +66,7 @@ async function measure(page: Page, defaultPx: number): Promise<Measured> {
     // The page area above the banner, whose white is the banner's.
     loading: await found({ x: 0, y: bar.height, width: bar.width, height: banner.y - bar.height }, 'white', '"Loading..."'),
     bannerText: await found({ x: banner.x + 3, y: banner.y + 3, width: banner.width - 6, height: banner.height - 6 }, 'blue', "banner's text"),
+    badge: await found(banner, 'yellow', 'badge'),
     bar,
     banner,
   };
@@ -92,6 +95,9 @@ test('the title, "Loading..." and the banner\'s text grow with the browser\'s te
     expect(m.title.y + m.title.height).toBeLessThanOrEqual(50);
     expect(Math.abs(m.title.x + m.title.width / 2 - 195)).toBeLessThanOrEqual(2);
     expect(Math.abs(m.title.y + m.title.height / 2 - 25)).toBeLessThanOrEqual(4);
-    expect(m.bannerText.x + m.bannerText.width).toBeLessThanOrEqual(m.banner.x + m.banner.width);
+    // The badge whole and the text after it, inside the banner: what does not fit is cut at the text's end.
+    expect(m.badge.x).toBeGreaterThanOrEqual(m.banner.x + 4);
+    expect(m.bannerText.x).toBeGreaterThan(m.badge.x + m.badge.width);
+    expect(m.bannerText.x + m.bannerText.width).toBeLessThan(m.banner.x + m.banner.width - 1);
   }
 });

@@ -51,6 +51,8 @@ function inkBox(shot: Image, r: Bounds, ink: (pixel: readonly number[]) => boole
 const white = (p: readonly number[]): boolean => Math.min(p[0] ?? 0, p[1] ?? 0, p[2] ?? 0) >= 150;
 /** The banner's dark blue over its white; the badge's black on yellow is not blue. */
 const blue = (p: readonly number[]): boolean => (p[2] ?? 0) - (p[0] ?? 0) >= 30;
+/** The badge's yellow. */
+const yellow = (p: readonly number[]): boolean => (p[0] ?? 0) > 200 && (p[1] ?? 0) > 140 && (p[2] ?? 0) < 80;
 
 interface Measured {
   /** The title's glyphs, in logical pixels of the window. */
@@ -58,6 +60,7 @@ interface Measured {
   readonly loading: Bounds;
   /** The banner's own text (dark blue on white), beside its badge. */
   readonly bannerText: Bounds;
+  readonly badge: Bounds;
   readonly bar: Bounds | null;
   readonly banner: Bounds | null;
 }
@@ -103,6 +106,7 @@ async function measure(suite: NativeSuite, config: DisplayConfig, dpi: number): 
       // The page area above the banner, which is white too.
       loading: logical(inkBox(frame.image, device({ x: 0, y: BAR, width: W, height: banner.y - BAR }, k), white), '"Loading..."'),
       bannerText: logical(inkBox(frame.image, device({ x: banner.x + 3, y: banner.y + 3, width: banner.width - 6, height: banner.height - 6 }, k), blue), "banner's text"),
+      badge: logical(inkBox(frame.image, device(banner, k), yellow), 'badge'),
       bar: state.titleBar,
       banner,
     };
@@ -139,9 +143,10 @@ onEachDisplay(
         expect(m.title.y + m.title.height).toBeLessThanOrEqual(BAR);
         expect(Math.abs(m.title.x + m.title.width / 2 - W / 2), `centred across (${JSON.stringify(m.title)})`).toBeLessThanOrEqual(3);
         expect(Math.abs(m.title.y + m.title.height / 2 - BAR / 2), 'centred down').toBeLessThanOrEqual(4);
-        // The banner's text stays inside the banner.
-        expect(m.bannerText.x).toBeGreaterThanOrEqual(m.banner?.x ?? 0);
-        expect(m.bannerText.x + m.bannerText.width).toBeLessThanOrEqual((m.banner?.x ?? 0) + BANNER.width);
+        // The badge whole and the text after it, inside the banner: what does not fit is cut at the text's end.
+        expect(m.badge.x).toBeGreaterThanOrEqual((m.banner?.x ?? 0) + 4);
+        expect(m.bannerText.x).toBeGreaterThan(m.badge.x + m.badge.width);
+        expect(m.bannerText.x + m.bannerText.width).toBeLessThan((m.banner?.x ?? 0) + BANNER.width - 1);
       }
     });
   },

@@ -38,7 +38,7 @@ const frameText = `window.${FRAME_CLASS}, window.${FRAME_CLASS}.csd, window.${FR
 
 const banner = `
 .${BANNER_CLASS} { background: ${ad('background')}; background-image: none; border: 1px solid ${ad('border')}; border-radius: 0; box-shadow: none;
-  color: ${ad('text')}; font-family: sans-serif; font-size: ${gtkTextSize(14)}; font-weight: 600; padding: 0; min-width: 0; min-height: 0; outline: none; }
+  color: ${ad('text')}; font-family: sans-serif; font-size: ${gtkTextSize(14)}; font-weight: 600; padding: 0 4px; min-width: 0; min-height: 0; outline: none; }
 .${BANNER_CLASS}:hover, .${BANNER_CLASS}:active { background: ${ad('background')}; background-image: none; }
 .${BANNER_CLASS}:focus-visible { box-shadow: inset 0 0 0 3px ${ad('text')}, inset 0 0 0 6px ${ad('background')}; }
 .${BANNER_CLASS} .${BADGE_CLASS} { background: ${ad('badge')}; color: ${ad('badgeText')}; padding: 1px 4px; border-radius: 2px; font-size: ${gtkTextSize(11)}; font-weight: 600; }
