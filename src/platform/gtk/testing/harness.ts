@@ -325,6 +325,7 @@ export function runHarness(Application: ApplicationClass): void {
     testNetwork: { proxy: env('TESSIRAL_TEST_PROXY'), trusted, persistent: GLib.getenv('TESSIRAL_TEST_PERSISTENT') === '1' },
     trace: (direction, message) => {
       say({ event: direction, message });
+      if (direction === 'out' && message.type === 'statusesSpoken') say({ event: 'statusesSpoken' });
       const request = message.request as { type?: string } | undefined;
       // The page is shown at the first frame painted after its show request is carried out.
       if (direction === 'in' && message.channel === 'browser' && request?.type === 'show') {
