@@ -12,7 +12,7 @@ export { AppFrame } from './frame';
 export { cssColor, gradientCss, type LinearGradient } from './gradient';
 export { Text, type TextStyle } from './text';
 export { Box, LimitedBox, SemanticsBox } from './boxes';
-export { BASE_TEXT, FONT_FAMILIES, TK_COLUMN, TK_FRAME, TK_TITLE_BAR, fontList, layoutOfClasses } from './primitives';
+export { BASE_TEXT, DEFAULT_TEXT_PX, FONT_FAMILIES, TK_COLUMN, TK_FRAME, TK_TITLE_BAR, fontList, layoutOfClasses } from './primitives';
 export { PaintedBox, installPaintedRects, sameRect, type PaintedRects, type Rect } from './painted';
 export { installOneShotTimers, startOneShotTimer, type OneShotTimer } from './timers';
 export { afterFirstFrame } from './firstFrame';
