@@ -98,7 +98,12 @@ export class TessiralApplication {
     const quit = new Gio.SimpleAction({ name: 'quit' });
     quit.connect('activate', () => this.close());
     this.application.add_action(quit);
-    this.application.set_accels_for_action('app.quit', ['<Control>q', '<Control>w']);
+    // Closing the window lets the page ask its leave question; quitting does not.
+    const closeWindow = new Gio.SimpleAction({ name: 'close-window' });
+    closeWindow.connect('activate', () => this.window?.window.close());
+    this.application.add_action(closeWindow);
+    this.application.set_accels_for_action('app.quit', ['<Control>q']);
+    this.application.set_accels_for_action('app.close-window', ['<Control>w']);
   }
 
   /** Runs until the window has closed and the app has been torn down; `argv` is the command line's options. */
@@ -121,7 +126,9 @@ export class TessiralApplication {
     const appWindow = new AppWindow(this.application, this.app.title, DEFAULT_SIZE, (action) => this.hosts?.browserView.navigate(action));
     this.window = appWindow;
     appWindow.window.connect('close-request', () => {
-      this.close();
+      const hosts = this.hosts;
+      if (hosts === null || this.#stopping) this.close();
+      else hosts.browserView.askToLeave(() => this.close());
       return true;
     });
     const renderer = new Renderer(appWindow, styles);

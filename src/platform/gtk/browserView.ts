@@ -25,7 +25,9 @@ export class WebKitBrowserViewHost implements BrowserViewHost {
     private readonly trace: (event: 'request' | 'report', value: BrowserViewRequest | BrowserViewReport) => void = () => {},
   ) {
     layer.connect('get-child-position', (o, widget, allocation) => {
-      const rect = this.#open?.view === widget ? this.#open.rect : null;
+      // The pop-up and the load message lie over the view, at its rectangle.
+      const open = this.#open;
+      const rect = open !== null && (open.view === widget || open.covers.includes(widget)) ? open.rect : null;
       if (rect === null) return false;
       const [ok, origin] = o.compute_bounds(this.window);
       allocation.x = rect.x - (ok ? Math.round(origin.get_x()) : 0);
@@ -82,8 +84,14 @@ export class WebKitBrowserViewHost implements BrowserViewHost {
 
   /** Back, forward or reload in the open view; back is the app's back press where the view cannot go back. */
   navigate(action: BrowseAction): void {
-    const done = this.#open?.history.act(action) ?? false;
+    const done = this.#open?.act(action) ?? false;
     if (!done && action === 'back') this.backPressed();
+  }
+
+  /** The window is closing: the open page may ask its leave question first; `leave` closes. */
+  askToLeave(leave: () => void): void {
+    if (this.#open === null) leave();
+    else this.#open.askToLeave(leave);
   }
 
   #report(report: BrowserViewReport): void {
@@ -95,6 +103,10 @@ export class WebKitBrowserViewHost implements BrowserViewHost {
     const view = new WebKitPageView(this.session, url, rect, hidden, options, loadState);
     view.shownChanged = () => {
       if (this.#open === view) this.#shownChange();
+    };
+    view.layer = {
+      add: (widget) => this.layer.add_overlay(widget),
+      remove: (widget) => this.layer.remove_overlay(widget),
     };
     this.layer.add_overlay(view.view);
     return view;

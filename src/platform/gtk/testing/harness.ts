@@ -101,6 +101,7 @@ function focusOf(app: TessiralApplication): string | null {
   const within = (w: Gtk.Widget | undefined): boolean => w !== undefined && (focus === w || focus.is_ancestor(w));
   const view = app.hosts?.browserView.open?.view;
   if (focus === view) return 'page';
+  if (focus === app.hosts?.browserView.open?.popUp?.view) return 'popUp';
   // WebKit's own widgets inside the view: not the page.
   if (within(view)) return `inside the page view: ${focus.get_name()}`;
   if ([...(app.hosts?.ads.banners.values() ?? [])].some((b) => within(b.widget))) return 'banner';
@@ -151,6 +152,7 @@ function state(app: TessiralApplication): unknown {
   const window = app.window?.window;
   if (window === undefined) return null;
   const browser = app.hosts?.browserView.open ?? null;
+  const popUp = browser?.popUp;
   return {
     window: { width: window.get_width(), height: window.get_height(), active: window.is_active, title: window.get_title(), toplevels: Gtk.Window.list_toplevels().length },
     titleBar: app.window === null ? null : bounds(app.window.titleBar, window),
@@ -166,6 +168,8 @@ function state(app: TessiralApplication): unknown {
             responsive: browser.view.get_is_web_process_responsive(),
           },
     banners: [...(app.hosts?.ads.banners.values() ?? [])].map((b) => ({ mapped: b.widget.get_mapped(), bounds: bounds(b.widget, window) })),
+    popUp: popUp === null || popUp === undefined ? null : { uri: popUp.view.get_uri(), bounds: bounds(popUp.widget, window), mapped: popUp.closeButton.get_mapped() },
+    loadError: browser?.errorMessage ?? null,
     focus: focusOf(app),
     timers: app.hosts?.timers.pending ?? 0,
   };
@@ -187,6 +191,9 @@ async function command(app: TessiralApplication, line: string): Promise<void> {
         break;
       case 'evalBrowser':
         value = await evaluate(app.hosts?.browserView.open?.view, arg ?? '');
+        break;
+      case 'evalPopUp':
+        value = await evaluate(app.hosts?.browserView.open?.popUp?.view, arg ?? '');
         break;
       case 'dialogs':
         value = dialogs(app);
