@@ -21,19 +21,26 @@ const LABELS: Record<string, string> = {
 
 export type MenuOpen = Exclude<MenuChoice, 'keep' | 'drop'>;
 
+/** How the app's own items' actions begin. */
+export const MENU_ACTION = 'tessiral-menu-';
 let serial = 0;
 
 /** Gives `view`'s context menus the app's items; `carryOut` does what one of them asks. */
 export function followContextMenus(view: WebKit.WebView, carryOut: (choice: MenuOpen) => void): void {
   view.connect('context-menu', (_v, menu, hit) => {
-    const found = { link: hit.context_is_link() ? hit.get_link_uri() : null, image: hit.context_is_image() ? hit.get_image_uri() : null, media: hit.context_is_media() ? hit.get_media_uri() : null };
+    const found = {
+      link: hit.context_is_link() ? hit.get_link_uri() : null,
+      image: hit.context_is_image() ? hit.get_image_uri() : null,
+      media: hit.context_is_media() ? hit.get_media_uri() : null,
+    };
     for (const item of menu.get_items()) {
       if (item.is_separator()) continue;
       const name = ACTION_NAMES.get(item.get_stock_action()) ?? 'CUSTOM';
       const choice = menuChoice(name, found);
       if (choice === 'keep') continue;
       if (choice !== 'drop') {
-        const action = new Gio.SimpleAction({ name: `tessiral-menu-${++serial}` });
+        // Named after the item it stands for (GIO's names take no underscores).
+        const action = new Gio.SimpleAction({ name: `${MENU_ACTION}${name.toLowerCase().replace(/_/g, '-')}-${++serial}` });
         action.connect('activate', () => carryOut(choice));
         menu.insert(WebKit.ContextMenuItem.new_from_gaction(action, LABELS[name] ?? name, null), menu.get_items().indexOf(item));
       }

@@ -154,6 +154,7 @@ declare module 'gi://Gio?version=2.0' {
     }
     class SimpleAction {
       constructor(props?: { name?: string; parameter_type?: GLib.VariantType });
+      get_name(): string;
       connect(signal: 'activate', cb: (self: SimpleAction, parameter: GLib.Variant | null) => void): number;
     }
     class Application {
@@ -382,6 +383,7 @@ declare module 'gi://Gtk?version=4.0' {
       remove_overlay(child: Widget): void;
       connect(signal: 'get-child-position', cb: (self: Overlay, child: Widget, allocation: Gdk.Rectangle) => boolean): number;
     }
+    class Popover extends Widget {}
     class WindowHandle extends Widget {
       constructor();
       set_child(child: Widget | null): void;
@@ -392,6 +394,7 @@ declare module 'gi://Gtk?version=4.0' {
       readonly is_active: boolean;
       set_default_widget(widget: Widget | null): void;
       set_titlebar(titlebar: Widget | null): void;
+      get_child(): Widget | null;
       get_focus(): Widget | null;
       connect(signal: 'close-request', cb: (self: Window) => boolean): number;
       connect(signal: 'notify::is-active', cb: (self: Window) => void): number;
@@ -524,6 +527,7 @@ declare module 'gi://WebKit?version=6.0' {
     class ContextMenuItem {
       static new_from_gaction(action: Gio.SimpleAction, label: string, target: GLib.Variant | null): ContextMenuItem;
       get_stock_action(): ContextMenuAction;
+      get_gaction(): Gio.SimpleAction | null;
       is_separator(): boolean;
     }
     class ContextMenu {

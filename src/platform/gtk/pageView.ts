@@ -28,9 +28,11 @@ import { isAppLink, isPageAddress, printableLine } from './requests';
 const NO_SCROLL_BARS = '::-webkit-scrollbar { display: none !important; }';
 /**
  * The app's page may not close the app's only window: window.close() there
- * does nothing and asks nothing. A pop-up's own close is untouched.
+ * does nothing and asks nothing. WebKit gives a pop-up its opener's user
+ * scripts, so the script tells them apart: a pop-up a script opened has an
+ * opener, and its window.close() stays.
  */
-const NO_WINDOW_CLOSE = "Object.defineProperty(window, 'close', { value: function close() {}, writable: true, configurable: true });";
+const NO_WINDOW_CLOSE = "if (window.opener === null) Object.defineProperty(window, 'close', { value: function close() {}, writable: true, configurable: true });";
 /** GTK's print dialog is this wide at its smallest (633 px); a narrower window cannot hold it. */
 export const PRINT_DIALOG_WIDTH = 640;
 /** How long closing the window waits for the page's leave question before it closes anyway: a page that hangs keeps no one. */
@@ -68,7 +70,6 @@ export class WebKitPageView {
   /** Where the pop-up and the load message go; set by the host. */
   layer: PageLayer = { add: () => {}, remove: () => {} };
   #popUp: PopUp | null = null;
-  readonly #popUpContent: WebKit.UserContentManager;
   readonly #error: LoadError;
   #errorShown = false;
   /** While the window closes on the page's answer: what leaving does, and the wait for a page that never asks. */
@@ -106,10 +107,8 @@ export class WebKitPageView {
     });
     if (options.userAgent !== null) settings.set_user_agent(options.userAgent);
     const content = new WebKit.UserContentManager();
-    this.#popUpContent = new WebKit.UserContentManager();
     if (!options.scrollBars)
-      for (const c of [content, this.#popUpContent])
-        c.add_style_sheet(new WebKit.UserStyleSheet(NO_SCROLL_BARS, WebKit.UserContentInjectedFrames.ALL_FRAMES, WebKit.UserStyleLevel.USER, null, null));
+      content.add_style_sheet(new WebKit.UserStyleSheet(NO_SCROLL_BARS, WebKit.UserContentInjectedFrames.ALL_FRAMES, WebKit.UserStyleLevel.USER, null, null));
     content.add_script(new WebKit.UserScript(NO_WINDOW_CLOSE, WebKit.UserContentInjectedFrames.TOP_FRAME, WebKit.UserScriptInjectionTime.START, null, null));
     // Page views run under the page's memory limits.
     // A group, so that GTK 4.14 and later keep its name (WebKit's default generic role drops it).
@@ -152,8 +151,7 @@ export class WebKitPageView {
       if (event === WebKit.LoadEvent.STARTED) {
         this.#hideError();
         this.#loads.started(at);
-      }
-      else if (event === WebKit.LoadEvent.FINISHED) this.#loads.finished(at);
+      } else if (event === WebKit.LoadEvent.FINISHED) this.#loads.finished(at);
     });
     // Returning true keeps WebKit's own error page out: the placeholder stays at the first load, the app's message says what failed after it.
     const failed = (failing: string, failure: Failure, detail: string): boolean => {
@@ -276,7 +274,7 @@ export class WebKitPageView {
   /** The pop-up, in place of one already open: one at a time. */
   #openPopUp(): PopUp {
     this.#popUp?.close();
-    const popUp = new PopUp(this.view, this.#popUpContent, (closed) => this.#closedPopUp(closed));
+    const popUp = new PopUp(this.view, (closed) => this.#closedPopUp(closed));
     this.#popUp = popUp;
     const view = popUp.view;
     watchGestures(view, this.#gate);

@@ -21,6 +21,10 @@ export interface AppState {
   titleBar: Bounds | null;
   browser: { uri: string | null; shown: boolean; opacity: number; zoom: number; bounds: Bounds | null; responsive: boolean } | null;
   banners: { mapped: boolean; bounds: Bounds | null }[];
+  /** The pop-up over the page area, if one is open: its page, its bounds, and whether its Close button is on screen. */
+  popUp: { uri: string | null; bounds: Bounds | null; mapped: boolean } | null;
+  /** The message over the view of a load after the first that failed, if one shows. */
+  loadError: string | null;
   /** Which widget has the keyboard focus: 'page', 'banner', or another widget's name. */
   focus: string | null;
   /** One-shot timers still pending. */

@@ -195,6 +195,18 @@ async function command(app: TessiralApplication, line: string): Promise<void> {
       case 'evalPopUp':
         value = await evaluate(app.hosts?.browserView.open?.popUp?.view, arg ?? '');
         break;
+      case 'contextMenu':
+        value = lastMenu;
+        break;
+      case 'menuItem': {
+        // GTK's own activation of the menu's item with this text, as Enter on it: a bare X server's popover takes no keys.
+        const item = menuItem(app.hosts?.browserView.open?.popUp?.view ?? app.hosts?.browserView.open?.view ?? null, arg ?? '');
+        value = item?.activate() ?? false;
+        break;
+      }
+      case 'menuShown':
+        value = popoverShown(app.hosts?.browserView.open?.popUp?.view ?? app.hosts?.browserView.open?.view ?? null);
+        break;
       case 'dialogs':
         value = dialogs(app);
         break;
@@ -258,11 +270,45 @@ const endings: Record<number, string> = {
   [WebKit.WebProcessTerminationReason.TERMINATED_BY_API]: 'ended',
 };
 const watched = new WeakSet<WebKit.WebView>();
+/** The items of the page's last context menu as the app left it: WebKit's by their action, the app's by the action they stand for. */
+let lastMenu: string[] = [];
+const MENU_ACTIONS = new Map<number, string>(Object.entries(WebKit.ContextMenuAction).map(([name, value]) => [value as number, name]));
+
+/** Whether a popover of `widget`'s (WebKit's context menu) is on screen. */
+function popoverShown(widget: Gtk.Widget | null): boolean {
+  if (widget === null) return false;
+  if (widget instanceof Gtk.Popover && widget.get_mapped()) return true;
+  for (let child = widget.get_first_child(); child !== null; child = child.get_next_sibling()) if (popoverShown(child)) return true;
+  return false;
+}
+
+/** The item of `widget`'s popover menu that shows `text`. */
+function menuItem(widget: Gtk.Widget | null, text: string): Gtk.Widget | null {
+  if (widget === null) return null;
+  if ((widget as Gtk.Widget & { text?: string }).text === text) return widget;
+  for (let child = widget.get_first_child(); child !== null; child = child.get_next_sibling()) {
+    const found = menuItem(child, text);
+    if (found !== null) return found;
+  }
+  return null;
+}
+
+function watchMenus(view: WebKit.WebView): void {
+  view.connect('context-menu', (_v, menu) => {
+    lastMenu = menu.get_items().flatMap((item) => {
+      if (item.is_separator()) return [];
+      const own = /^tessiral-menu-(.*)-\d+$/.exec(item.get_gaction()?.get_name() ?? '');
+      return [own === null ? (MENU_ACTIONS.get(item.get_stock_action()) ?? 'unknown') : (own[1] ?? '').toUpperCase().replace(/-/g, '_')];
+    });
+    return false;
+  });
+}
 
 /** Says why each of the view's page processes ended. */
 function watchEndings(view: WebKit.WebView): void {
   if (watched.has(view)) return;
   watched.add(view);
+  watchMenus(view);
   view.connect('web-process-terminated', (_v, reason) => say({ event: 'pageProcessEnded', reason: endings[reason] ?? String(reason) }));
 }
 

@@ -1,0 +1,183 @@
+// Pop-ups, on the X server and under phoc: a window.open or a target=_blank
+// link from a tap or a key opens its page in a view of its own over the page
+// area, related to its opener, under a bar with a Close button; its
+// postMessage reaches the opener and its window.close() returns to the
+// opener's page as it was. The context menu's "Open Link in New Window" takes
+// the same path; without a gesture nothing opens.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { startSessionBus, type SessionBus } from './support/sessionBus.ts';
+import { PAGE_COLOUR } from './fixtures.ts';
+import { appWarnings, pressOn } from './support/browsing.ts';
+import { START_URL, html, type Handler } from './support/network.ts';
+import { nearAt, painted } from './support/recovery.ts';
+import { shown, sleep, type AppRun } from './support/appRun.ts';
+import { onEachDisplay, type NativeSuite } from './support/suite.ts';
+
+const POPUP = 'https://accounts.google.com/popup';
+const AUTO = 'https://www.google.com/android/auto';
+const POPUP_COLOUR = [20, 160, 40] as const;
+
+const opener = `<!doctype html><html><head><title>Find</title><style>html,body{margin:0;height:100%;background:rgb(${PAGE_COLOUR.join(',')})}</style></head>
+<body><a id="blank" href="${POPUP}" target="_blank">sign in</a> <a id="plain" href="${POPUP}">plain</a>
+<button id="open" onclick="window.opened = window.open('${POPUP}', 'signin') !== null">open</button>
+<script>window.messages = []; window.state = 'as it was'; addEventListener('message', (e) => window.messages.push(e.data));</script></body></html>`;
+const popUp = `<!doctype html><html><head><title>Sign in</title><style>html,body{margin:0;height:100%;background:rgb(${POPUP_COLOUR.join(',')})}</style></head>
+<body><button id="done" onclick="window.opener.postMessage('signed in', '*'); window.close()">done</button></body></html>`;
+const auto = `<!doctype html><html><head><title>Auto</title></head><body><script>window.opened = String(window.open('${POPUP}'));</script></body></html>`;
+
+/** Every request, by address, as the page server logged it. */
+const asked: string[] = [];
+const logged =
+  (body: string): Handler =>
+  (req, res) => {
+    asked.push(`https://${req.headers.host ?? ''}${req.url ?? ''}`);
+    html(body, { 'Cache-Control': 'private' })(req, res);
+  };
+const count = (url: string): number => asked.filter((u) => u === url).length;
+
+onEachDisplay(
+  'pop-ups',
+  {
+    routes: (network) => {
+      network.route(START_URL, logged(opener));
+      network.route(POPUP, logged(popUp));
+      network.route(AUTO, logged(auto));
+    },
+  },
+  (suite) => {
+    const start = async (): Promise<AppRun> => {
+      asked.length = 0;
+      const s = await suite.start();
+      await shown(s);
+      return s;
+    };
+    const popUpAt = (s: AppRun, url: string) =>
+      s.until(`the pop-up at ${url}`, async () => {
+        const state = await s.state();
+        return (
+          state.popUp?.uri === url &&
+          state.popUp.mapped &&
+          (await s.command<string | null>('evalPopUp', "return document.readyState === 'complete' ? location.href : ''")) === url &&
+          state
+        );
+      });
+    const closed = (s: AppRun) => s.until('the pop-up to close', async () => (await s.state()).popUp === null);
+    /** The app's own pixels, until the middle of the page area has `colour`. */
+    const middleIs = (s: AppRun, name: string, colour: readonly number[]) =>
+      painted(s, name, `the colour ${colour.join(',')} in the page area`, (shot) => nearAt(shot, 195, 400, colour));
+
+    it('opens window.open from a key press in a view of its own over the page, whose postMessage and window.close() reach its opener', async () => {
+      const s = await start();
+      await pressOn(suite.display, s, 'open');
+      const state = await popUpAt(s, POPUP);
+      expect(await s.evalBrowser('return window.opened')).toBe(true);
+      expect(await s.command('evalPopUp', 'return window.opener !== null && window.name')).toBe('signin');
+      // Over the page area exactly, in the one window.
+      expect(state.popUp?.bounds).toEqual(state.browser?.bounds);
+      expect(state.window.toplevels).toBe(1);
+      expect(state.focus).toBe('popUp');
+      await middleIs(s, 'open.png', POPUP_COLOUR);
+
+      // The pop-up's own button, pressed with the display's real keys.
+      await s.until('the focus on its button', () => s.command<boolean>('evalPopUp', "const b = document.getElementById('done'); b.focus(); return document.activeElement === b"));
+      await suite.display.keys(s.xid, 'Return');
+      await closed(s);
+      expect(await s.until('the message', () => s.evalBrowser<string[]>('return window.messages').then((m) => m.length > 0 && m))).toEqual(['signed in']);
+      // The opener's page as it was: not loaded again, its own state kept, the focus back on it.
+      expect(await s.evalBrowser('return window.state')).toBe('as it was');
+      expect(count(START_URL)).toBe(1);
+      expect(count(POPUP)).toBe(1);
+      expect((await s.state()).browser?.uri).toBe(START_URL);
+      await s.until('the focus on the page', async () => (await s.state()).focus === 'page');
+      await middleIs(s, 'back.png', PAGE_COLOUR);
+      expect(appWarnings(s)).toEqual([]);
+    });
+
+    it('opens a tapped target=_blank link in the pop-up, and its Close button, reached by keyboard, returns to the page', async () => {
+      const s = await start();
+      await pressOn(suite.display, s, 'blank');
+      await popUpAt(s, POPUP);
+      // A link's new window has no opener, as in browsers (rel=noopener is implied).
+      expect(await s.command('evalPopUp', 'return window.opener')).toBeNull();
+      // Out of the pop-up's page and back to its bar's button.
+      // From the pop-up page's first element, Shift+Tab leaves the page for its bar's Close.
+      await s.until('the focus on its button', () => s.command<boolean>('evalPopUp', "const b = document.getElementById('done'); b.focus(); return document.activeElement === b"));
+      await suite.display.keys(s.xid, 'shift+Tab');
+      await s
+        .until('the focus on Close', async () => (await s.state()).focus === 'tessiral-pop-up-close')
+        .catch(async (e: unknown) => {
+          throw new Error(`${String(e)} ${(await s.state()).focus} ${await s.command('evalPopUp', 'return document.activeElement?.id ?? null')}`);
+        });
+      await suite.display.keys(s.xid, 'space');
+      await closed(s);
+      expect(count(POPUP)).toBe(1);
+      expect(count(START_URL)).toBe(1);
+      // Back in the pop-up closes it too, when it has nowhere to go back to.
+      await pressOn(suite.display, s, 'blank');
+      await popUpAt(s, POPUP);
+      await suite.display.keys(s.xid, 'alt+Left');
+      await closed(s);
+      expect((await s.state()).browser?.uri).toBe(START_URL);
+      expect(appWarnings(s)).toEqual([]);
+    });
+
+    it('opens nothing for a window.open with no tap or key behind it', async () => {
+      const s = await start();
+      await s.evalBrowser(`location.href = '${AUTO}'; return 1`);
+      await s.until('the page to ask', () => s.evalBrowser<string | null>('return window.opened ?? null').then((v) => v ?? false));
+      expect(await s.evalBrowser('return window.opened')).toBe('null');
+      await sleep(500);
+      expect(count(POPUP)).toBe(0);
+      expect((await s.state()).popUp).toBeNull();
+    });
+  },
+  [{ kind: 'x11' }, { kind: 'phoc', width: 390, height: 844, scale: 1 }],
+);
+
+/** Right-clicks the page's element `id` with the X server's pointer: headless phoc has no pointer, and WebKit opens no menu for the Menu key. */
+export async function rightClick(suite: NativeSuite, s: AppRun, id: string): Promise<void> {
+  const at = await s.evalBrowser<{ x: number; y: number }>(
+    `const r = document.getElementById(${JSON.stringify(id)}).getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 }`,
+  );
+  const view = (await s.state()).browser?.bounds;
+  await suite.x.xdotool('mousemove', '--window', String(s.xid), String(Math.round((view?.x ?? 0) + at.x)), String(Math.round((view?.y ?? 0) + at.y)), 'click', '3');
+}
+
+onEachDisplay(
+  "the context menu's new window",
+  {
+    routes: (network) => {
+      network.route(START_URL, logged(opener));
+      network.route(POPUP, logged(popUp));
+    },
+  },
+  (suite) => {
+    let bus: SessionBus;
+    beforeAll(async () => {
+      bus = await startSessionBus();
+    });
+    afterAll(async () => {
+      await bus.stop();
+    });
+    it('offers "Open Link in New Window" on a link, and it opens the pop-up over the page', async () => {
+      asked.length = 0;
+      // WebKit's menu looks for the desktop's services on the session bus: a bus of the test's own, with none on it.
+      const s = await suite.start({ env: { DBUS_SESSION_BUS_ADDRESS: bus.address } });
+      await shown(s);
+      await rightClick(suite, s, 'plain');
+      await s.until('the menu', async () => (await s.command<string[]>('contextMenu')).length > 0);
+      expect(await s.command('contextMenu')).toEqual(['OPEN_LINK', 'OPEN_LINK_IN_NEW_WINDOW', 'DOWNLOAD_LINK_TO_DISK', 'COPY_LINK_TO_CLIPBOARD']);
+      await s.until('the menu on screen', () => s.command<boolean>('menuShown'));
+      expect(await s.command('menuItem', 'Open Link in New Window')).toBe(true);
+      await s
+        .until('the pop-up', async () => (await s.state()).popUp?.uri === POPUP)
+        .catch((e: unknown) => {
+          throw new Error(`${String(e)} ${s.stderr.join('\n')}`);
+        });
+      await s.until('the pop-up page asked for', () => count(POPUP) === 1);
+      expect((await s.state()).browser?.uri).toBe(START_URL);
+      expect(appWarnings(s)).toEqual([]);
+    });
+  },
+  [{ kind: 'x11' }],
+);
