@@ -4,7 +4,11 @@
 // postMessage reaches the opener and its window.close() returns to the
 // opener's page as it was. The context menu's "Open Link in New Window" takes
 // the same path; without a gesture nothing opens.
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { mkdtempSync, readdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, expect, it, onTestFinished } from 'vitest';
+import { startNotificationServer } from './support/notifications.ts';
 import { startSessionBus, type SessionBus } from './support/sessionBus.ts';
 import { PAGE_COLOUR } from './fixtures.ts';
 import { appWarnings, pressOn } from './support/browsing.ts';
@@ -17,8 +21,11 @@ const POPUP = 'https://accounts.google.com/popup';
 const AUTO = 'https://www.google.com/android/auto';
 const POPUP_COLOUR = [20, 160, 40] as const;
 
+const FILE = 'https://www.google.com/files/report.pdf';
+const IMAGE = 'https://www.google.com/files/device.png';
 const opener = `<!doctype html><html><head><title>Find</title><style>html,body{margin:0;height:100%;background:rgb(${PAGE_COLOUR.join(',')})}</style></head>
 <body><a id="blank" href="${POPUP}" target="_blank">sign in</a> <a id="plain" href="${POPUP}">plain</a>
+<p><a id="file" href="${FILE}">report</a> <a id="tel" href="tel:+4912345">call</a> <img id="image" src="${IMAGE}" width="40" height="40"></p><p id="text">Your device</p>
 <button id="open" onclick="window.opened = window.open('${POPUP}', 'signin') !== null">open</button>
 <script>window.messages = []; window.state = 'as it was'; addEventListener('message', (e) => window.messages.push(e.data));</script></body></html>`;
 const popUp = `<!doctype html><html><head><title>Sign in</title><style>html,body{margin:0;height:100%;background:rgb(${POPUP_COLOUR.join(',')})}</style></head>
@@ -149,6 +156,15 @@ onEachDisplay(
     routes: (network) => {
       network.route(START_URL, logged(opener));
       network.route(POPUP, logged(popUp));
+      network.route(FILE, (_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'application/pdf', 'Content-Disposition': 'attachment; filename="report.pdf"' });
+        res.end('%PDF-1.4 report');
+      });
+      // A 1×1 PNG, shown 40 px square.
+      network.route(IMAGE, (_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'image/png' });
+        res.end(Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64'));
+      });
     },
   },
   (suite) => {
@@ -177,6 +193,34 @@ onEachDisplay(
       await s.until('the pop-up page asked for', () => count(POPUP) === 1);
       expect((await s.state()).browser?.uri).toBe(START_URL);
       expect(appWarnings(s)).toEqual([]);
+    });
+
+    it('offers on links, images and the page only items that work here, and its download saves the file', async () => {
+      const home = mkdtempSync(join(tmpdir(), 'tessiral-home-'));
+      const notifications = await startNotificationServer();
+      onTestFinished(() => notifications.stop());
+      const s = await suite.start({ home, env: { DBUS_SESSION_BUS_ADDRESS: notifications.address } });
+      await shown(s);
+      const menuOn = async (id: string): Promise<string[]> => {
+        await rightClick(suite, s, id);
+        await s.until(`the menu on #${id}`, () => s.command<boolean>('menuShown'));
+        const items = await s.command<string[]>('contextMenu');
+        // Closed again for the next.
+        await suite.x.xdotool('key', 'Escape');
+        await s.until('the menu to close', async () => !(await s.command<boolean>('menuShown')));
+        return items;
+      };
+      await s.until('the image', () => s.evalBrowser<boolean>("return document.getElementById('image').complete"));
+      expect(await menuOn('tel')).toEqual(['OPEN_LINK', 'COPY_LINK_TO_CLIPBOARD']);
+      expect(await menuOn('image')).toEqual(['OPEN_IMAGE_IN_NEW_WINDOW', 'DOWNLOAD_IMAGE_TO_DISK', 'COPY_IMAGE_TO_CLIPBOARD', 'COPY_IMAGE_URL_TO_CLIPBOARD']);
+      expect(await menuOn('text')).toEqual(['GO_BACK', 'GO_FORWARD', 'STOP', 'RELOAD']);
+
+      await rightClick(suite, s, 'file');
+      await s.until('the menu on the file link', () => s.command<boolean>('menuShown'));
+      expect(await s.command('menuItem', 'Download Linked File')).toBe(true);
+      expect(await s.until('the notification', () => notifications.shown[0] ?? false), s.stderr.join('\n')).toMatchObject({ summary: 'Download complete' });
+      expect(readdirSync(join(home, 'Downloads'))).toEqual(['report.pdf']);
+      expect((await s.state()).browser?.uri).toBe(START_URL);
     });
   },
   [{ kind: 'x11' }],

@@ -207,6 +207,13 @@ async function command(app: TessiralApplication, line: string): Promise<void> {
       case 'menuShown':
         value = popoverShown(app.hosts?.browserView.open?.popUp?.view ?? app.hosts?.browserView.open?.view ?? null);
         break;
+      case 'toplevels':
+        // Every window of the app's, GTK's own too (the print dialog): its title, size and X window.
+        value = Gtk.Window.list_toplevels().map((w) => {
+          const surface = w.get_native()?.get_surface();
+          return { title: w.get_title(), width: w.get_width(), mapped: w.get_mapped(), xid: surface instanceof GdkX11.X11Surface ? surface.get_xid() : null };
+        });
+        break;
       case 'dialogs':
         value = dialogs(app);
         break;
