@@ -3,13 +3,14 @@
 // (the key, Alt+Left, or its button) returns to the page as it was, and Try
 // again loads the link anew. A certificate that is not trusted is never let
 // past: its server never hears a request.
-import { afterEach, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { findAll, outline, startAccessibilityBus, type AccessibilityBus } from './support/atspi.ts';
 import { PAGE_COLOUR, WHITE } from './fixtures.ts';
 import { appWarnings, pressOn } from './support/browsing.ts';
 import { START_URL, html, type Handler } from './support/network.ts';
 import { nearAt, painted } from './support/recovery.ts';
 import { shown, type AppRun } from './support/appRun.ts';
-import { onEachDisplay } from './support/suite.ts';
+import { nativeSuite, onEachDisplay } from './support/suite.ts';
 
 const UNTRUSTED = 'https://untrusted.test/report';
 const SIGNIN = 'https://accounts.google.com/signin';
@@ -46,7 +47,8 @@ onEachDisplay(
     };
     const message = (s: AppRun) => s.until('the message over the page', async () => (await s.state()).loadError ?? false);
     const gone = (s: AppRun) => s.until('the message to go', async () => (await s.state()).loadError === null);
-    const middleIs = (s: AppRun, name: string, colour: readonly number[]) => painted(s, name, `the colour ${colour.join(',')} in the page area`, (shot) => nearAt(shot, 195, 400, colour));
+    const middleIs = (s: AppRun, name: string, colour: readonly number[]) =>
+      painted(s, name, `the colour ${colour.join(',')} in the page area`, (shot) => nearAt(shot, 195, 400, colour));
 
     it('says that the certificate is not trusted, over the page, and Alt+Left returns to the page as it was', async () => {
       const s = await start();
@@ -93,3 +95,35 @@ onEachDisplay(
   },
   [{ kind: 'x11' }, { kind: 'phoc', width: 390, height: 844, scale: 1 }],
 );
+
+describe('a later load that fails, to a screen reader', () => {
+  const suite = nativeSuite({ routes: (network) => network.route(START_URL, logged(page)) });
+  let bus: AccessibilityBus;
+  beforeAll(async () => {
+    bus = await startAccessibilityBus();
+  });
+  afterAll(async () => {
+    await bus.stop();
+  });
+
+  it('is an alert named with its message, holding Back and Try again', async () => {
+    const s = await suite.start({ env: bus.env });
+    await shown(s);
+    await pressOn(suite.display, s, 'untrusted');
+    await s.until('the message', async () => (await s.state()).loadError !== null);
+    let last = '';
+    const alert = await s
+      .until('the alert in the tree', async () => {
+        const tree = await bus.tree(s.child.pid ?? -1, 10_000, true);
+        last = outline(tree);
+        return findAll(tree, { role: 'alert' })[0];
+      })
+      .catch((e: unknown) => {
+        throw new Error(`${String(e)}\n${last}`);
+      });
+    expect(alert.name).toBe('The certificate of untrusted.test is not trusted.');
+    expect(findAll(alert, { role: 'push button', name: 'Back' })).toHaveLength(1);
+    expect(findAll(alert, { role: 'push button', name: 'Try again', state: 'focused' })).toHaveLength(1);
+    await s.kill();
+  });
+});

@@ -7,7 +7,8 @@
 import { mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, expect, it, onTestFinished } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { findAll, outline, startAccessibilityBus, type AccessibilityBus } from './support/atspi.ts';
 import { startNotificationServer } from './support/notifications.ts';
 import { startSessionBus, type SessionBus } from './support/sessionBus.ts';
 import { PAGE_COLOUR } from './fixtures.ts';
@@ -15,7 +16,7 @@ import { appWarnings, pressOn } from './support/browsing.ts';
 import { START_URL, html, type Handler } from './support/network.ts';
 import { nearAt, painted } from './support/recovery.ts';
 import { shown, sleep, type AppRun } from './support/appRun.ts';
-import { onEachDisplay, type NativeSuite } from './support/suite.ts';
+import { nativeSuite, onEachDisplay, type NativeSuite } from './support/suite.ts';
 
 const POPUP = 'https://accounts.google.com/popup';
 const AUTO = 'https://www.google.com/android/auto';
@@ -225,3 +226,35 @@ onEachDisplay(
   },
   [{ kind: 'x11' }],
 );
+
+describe('the pop-up, to a screen reader', () => {
+  const suite = nativeSuite({ routes: (network) => [network.route(START_URL, logged(opener)), network.route(POPUP, logged(popUp))] });
+  let bus: AccessibilityBus;
+  beforeAll(async () => {
+    bus = await startAccessibilityBus();
+  });
+  afterAll(async () => {
+    await bus.stop();
+  });
+
+  it('has a push button named Close, which a reader can reach', async () => {
+    const s = await suite.start({ env: bus.env });
+    await shown(s);
+    await pressOn(suite.display, s, 'blank');
+    await s.until('the pop-up', async () => (await s.state()).popUp?.mapped === true);
+    let last = '';
+    const close = await s
+      .until('Close in the tree', async () => {
+        const tree = await bus.tree(s.child.pid ?? -1, 10_000, true);
+        last = outline(tree);
+        return findAll(tree, { role: 'push button', name: 'Close' })[0];
+      })
+      .catch((e: unknown) => {
+        throw new Error(`${String(e)}\n${last}`);
+      });
+    expect(close.states).toContain('focusable');
+    expect(close.states).toContain('visible');
+    expect(close.states).toContain('sensitive');
+    await s.kill();
+  });
+});

@@ -10,7 +10,8 @@ import { startNotificationServer, type NotificationServer } from './support/noti
 import { shown, sleep, type AppRun } from './support/appRun.ts';
 import { onEachDisplay } from './support/suite.ts';
 
-const page = '<!doctype html><html><head><title>Find</title></head><body>Your device<script>window.printed = 0; addEventListener("afterprint", () => window.printed++);</script></body></html>';
+const page =
+  '<!doctype html><html><head><title>Find</title></head><body>Your device<script>window.printed = 0; addEventListener("afterprint", () => window.printed++);</script></body></html>';
 
 onEachDisplay(
   'printing',
