@@ -107,15 +107,10 @@ onEachDisplay(
       await popUpAt(s, POPUP);
       // A link's new window has no opener, as in browsers (rel=noopener is implied).
       expect(await s.command('evalPopUp', 'return window.opener')).toBeNull();
-      // Out of the pop-up's page and back to its bar's button.
       // From the pop-up page's first element, Shift+Tab leaves the page for its bar's Close.
       await s.until('the focus on its button', () => s.command<boolean>('evalPopUp', "const b = document.getElementById('done'); b.focus(); return document.activeElement === b"));
       await suite.display.keys(s.xid, 'shift+Tab');
-      await s
-        .until('the focus on Close', async () => (await s.state()).focus === 'tessiral-pop-up-close')
-        .catch(async (e: unknown) => {
-          throw new Error(`${String(e)} ${(await s.state()).focus} ${await s.command('evalPopUp', 'return document.activeElement?.id ?? null')}`);
-        });
+      await s.until('the focus on Close', async () => (await s.state()).focus === 'tessiral-pop-up-close');
       await suite.display.keys(s.xid, 'space');
       await closed(s);
       expect(count(POPUP)).toBe(1);

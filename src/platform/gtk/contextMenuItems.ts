@@ -18,7 +18,8 @@ export type MenuChoice =
   /** The app's item in its place: load in the view, in the pop-up view, in another app, or download. */
   | { readonly open: 'view' | 'popUp' | 'app' | 'download'; readonly uri: string };
 
-const web = (uri: string | null): uri is string => uri !== null && isWebAddress(uri);
+/** The address, where it is one the app opens itself. */
+const web = (uri: string | null): string | null => (uri !== null && isWebAddress(uri) ? uri : null);
 
 /** WebKit's items that work unchanged: clipboard, editing, history, media controls, separators and the page's own. */
 const KEPT = new Set([
@@ -55,24 +56,27 @@ const KEPT = new Set([
 
 /** What the menu does with WebKit's item `action` (its name in WebKit's ContextMenuAction). */
 export function menuChoice(action: string, hit: Hit): MenuChoice {
+  const link = web(hit.link);
+  const image = web(hit.image);
+  const media = web(hit.media);
   switch (action) {
     case 'OPEN_LINK':
-      if (web(hit.link)) return { open: 'view', uri: hit.link };
+      if (link !== null) return { open: 'view', uri: link };
       return hit.link !== null && isAppLink(hit.link) ? { open: 'app', uri: hit.link } : 'drop';
     case 'OPEN_LINK_IN_NEW_WINDOW':
-      return web(hit.link) ? { open: 'popUp', uri: hit.link } : 'drop';
+      return link === null ? 'drop' : { open: 'popUp', uri: link };
     case 'DOWNLOAD_LINK_TO_DISK':
-      return web(hit.link) ? { open: 'download', uri: hit.link } : 'drop';
+      return link === null ? 'drop' : { open: 'download', uri: link };
     case 'OPEN_IMAGE_IN_NEW_WINDOW':
-      return web(hit.image) ? { open: 'popUp', uri: hit.image } : 'drop';
+      return image === null ? 'drop' : { open: 'popUp', uri: image };
     case 'DOWNLOAD_IMAGE_TO_DISK':
-      return web(hit.image) ? { open: 'download', uri: hit.image } : 'drop';
+      return image === null ? 'drop' : { open: 'download', uri: image };
     case 'OPEN_VIDEO_IN_NEW_WINDOW':
     case 'OPEN_AUDIO_IN_NEW_WINDOW':
-      return web(hit.media) ? { open: 'popUp', uri: hit.media } : 'drop';
+      return media === null ? 'drop' : { open: 'popUp', uri: media };
     case 'DOWNLOAD_VIDEO_TO_DISK':
     case 'DOWNLOAD_AUDIO_TO_DISK':
-      return web(hit.media) ? { open: 'download', uri: hit.media } : 'drop';
+      return media === null ? 'drop' : { open: 'download', uri: media };
     default:
       // A frame has no address to open here; input methods, fonts and the inspector are not the page's.
       return KEPT.has(action) ? 'keep' : 'drop';

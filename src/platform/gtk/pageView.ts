@@ -134,7 +134,7 @@ export class WebKitPageView {
     });
     this.#dialogs = new PageDialogs(view);
 
-    view.connect('decide-policy', (_v, decision, type) => this.#decide(decision, type, options));
+    view.connect('decide-policy', (_v, decision, type) => this.#decide(decision, type));
     // A page a script opens with a person's tap or key comes in a pop-up, related to this page.
     view.connect('create', (_v, action) => this.#create(action));
     // Only a window closing on the page's answer closes: the page's own window.close() never reaches here.
@@ -241,7 +241,7 @@ export class WebKitPageView {
     return true;
   }
 
-  #decide(decision: WebKit.PolicyDecision, type: WebKit.PolicyDecisionType, options: BrowserOptions): boolean {
+  #decide(decision: WebKit.PolicyDecision, type: WebKit.PolicyDecisionType): boolean {
     if (type === WebKit.PolicyDecisionType.NEW_WINDOW_ACTION) return this.#newWindow(decision);
     if (type !== WebKit.PolicyDecisionType.NAVIGATION_ACTION || !(decision instanceof WebKit.NavigationPolicyDecision)) return false;
     if (!this.#permitted(decision)) return true;

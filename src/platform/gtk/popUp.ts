@@ -24,7 +24,7 @@ class PopUpBox extends Gtk.Box {
 
   /** The window's count of key presses (window.ts), which tells one Tab from the next. */
   #keyPresses(window: Gtk.Window): number {
-    const layers = window.get_child() as (Gtk.Widget & { keyPresses?: number }) | null;
+    const layers: (Gtk.Widget & { keyPresses?: number }) | null = window.get_child();
     return layers?.keyPresses ?? -1;
   }
 
