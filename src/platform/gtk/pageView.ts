@@ -449,6 +449,8 @@ export class WebKitPageView {
 
   close(): void {
     this.#popUp?.close();
+    if (this.#errorShown) this.layer.remove(this.#error.widget);
+    this.#errorShown = false;
     if (this.#leaving !== null && this.#leaving.wait !== 0) GLib.source_remove(this.#leaving.wait);
     this.#leaving = null;
     // The process ended from here on is not recovered.
