@@ -3,7 +3,8 @@
 // renamed once it is complete to the page's name, or to "NAME (1).EXT" and so
 // on when that is taken: no file of the person's is ever replaced or deleted,
 // and a failed or cancelled download leaves nothing. A desktop notification
-// says when it is done (and opens the file when activated) or has failed.
+// says when it is done (and opens the file when activated) or has failed, and
+// the window says it to a screen reader too.
 // The names are downloadNames.ts's. A page's download starts only from a
 // person's tap, click or key (activation.ts); those refused in a row are told
 // in one notification.
@@ -12,6 +13,7 @@ import GLib from 'gi://GLib?version=2.0';
 import type Gtk from 'gi://Gtk?version=4.0';
 import type WebKit from 'gi://WebKit?version=6.0';
 import { refusedText } from './activation';
+import { announce } from './compat';
 import { freeFileName, partialFileName, safeFileName } from './downloadNames';
 import { gateOf, now } from './gestures';
 import { hostOf } from './loadFailure';
@@ -87,7 +89,9 @@ export class Downloads {
       failed = true;
       this.#active.delete(active);
       this.#discard(active);
-      if (!this.#stopped) this.#notify('Download failed', `${name} could not be downloaded.`, null);
+      if (this.#stopped) return;
+      this.#notify('Download failed', `${name} could not be downloaded.`, null);
+      this.#tell(`${name} could not be downloaded.`);
     });
     download.connect('finished', () => {
       // WebKit ends a failed download with a finish too.
@@ -97,10 +101,12 @@ export class Downloads {
       if (saved === null) {
         this.#discard(active);
         this.#notify('Download failed', `${name} could not be saved in ${folder}.`, null);
+        this.#tell(`${name} could not be saved in ${GLib.path_get_basename(folder)}.`);
         return;
       }
       this.#saved.add(saved);
       this.#notify('Download complete', `${GLib.path_get_basename(saved)} is in ${folder}.`, saved);
+      this.#tell(`${GLib.path_get_basename(saved)} saved in ${GLib.path_get_basename(folder)}`);
     });
   }
 
@@ -118,7 +124,9 @@ export class Downloads {
     refused.wait = GLib.timeout_add(GLib.PRIORITY_DEFAULT, REFUSALS_MS, () => {
       const { title, body } = refusedText(refused.host, refused.count);
       this.#refused = { count: 0, host: '', wait: 0 };
-      if (!this.#stopped) this.#notify(title, body, null, 'downloads-refused');
+      if (this.#stopped) return GLib.SOURCE_REMOVE;
+      this.#notify(title, body, null, 'downloads-refused');
+      this.#tell(body);
       return GLib.SOURCE_REMOVE;
     });
   }
@@ -152,6 +160,12 @@ export class Downloads {
     notification.set_body(body);
     if (opens !== null) notification.set_default_action_and_target(`app.${OPEN_ACTION}`, new GLib.Variant('s', opens));
     this.application.send_notification(id, notification);
+  }
+
+  /** Said by the window as well, for a person who hears no notification (none may be shown). */
+  #tell(message: string): void {
+    const window = this.application.get_active_window() ?? this.application.get_windows()[0] ?? null;
+    if (window !== null) announce(window, message);
   }
 
   #open(path: string): void {
