@@ -10,7 +10,6 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { findAll, outline, startAccessibilityBus, type AccessibilityBus } from './support/atspi.ts';
 import { startNotificationServer } from './support/notifications.ts';
-import { startSessionBus, type SessionBus } from './support/sessionBus.ts';
 import { PAGE_COLOUR } from './fixtures.ts';
 import { appWarnings, pressOn } from './support/browsing.ts';
 import { START_URL, html, type Handler } from './support/network.ts';
@@ -164,17 +163,9 @@ onEachDisplay(
     },
   },
   (suite) => {
-    let bus: SessionBus;
-    beforeAll(async () => {
-      bus = await startSessionBus();
-    });
-    afterAll(async () => {
-      await bus.stop();
-    });
     it('offers "Open Link in New Window" on a link, and it opens the pop-up over the page', async () => {
       asked.length = 0;
-      // WebKit's menu looks for the desktop's services on the session bus: a bus of the test's own, with none on it.
-      const s = await suite.start({ env: { DBUS_SESSION_BUS_ADDRESS: bus.address } });
+      const s = await suite.start();
       await shown(s);
       await rightClick(suite, s, 'plain');
       await s.until('the menu', async () => (await s.command<string[]>('contextMenu')).length > 0);
@@ -217,6 +208,7 @@ onEachDisplay(
       expect(await s.until('the notification', () => notifications.shown[0] ?? false), s.stderr.join('\n')).toMatchObject({ summary: 'Download complete' });
       expect(readdirSync(join(home, 'Downloads'))).toEqual(['report.pdf']);
       expect((await s.state()).browser?.uri).toBe(START_URL);
+      expect(appWarnings(s)).toEqual([]);
     });
   },
   [{ kind: 'x11' }],
