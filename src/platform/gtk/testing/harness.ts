@@ -253,6 +253,10 @@ async function command(app: TessiralApplication, line: string): Promise<void> {
         value = item?.activate() ?? false;
         break;
       }
+      case 'activatePopUpClose':
+        // GTK's own activation of the pop-up's Close, as Enter or Space on it.
+        value = app.hosts?.browserView.open?.popUp?.closeButton.activate() ?? false;
+        break;
       case 'menuShown':
         value = popoverShown(app.hosts?.browserView.open?.popUp?.view ?? app.hosts?.browserView.open?.view ?? null);
         break;
