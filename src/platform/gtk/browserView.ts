@@ -1,7 +1,8 @@
 // The browser view host on GTK: the app's requests are carried out on the
 // WebKit view laid over the page area at the rectangle the app asks for,
 // hidden until shown; its reports go back to the app.
-import type Gtk from 'gi://Gtk?version=4.0';
+import Gdk from 'gi://Gdk?version=4.0';
+import Gtk from 'gi://Gtk?version=4.0';
 import type WebKit from 'gi://WebKit?version=6.0';
 import type { BrowserOptions, BrowserViewHost, BrowserViewReport, BrowserViewRequest, LoadState } from '../browserView';
 import type { Rect } from '../toolkit';
@@ -16,6 +17,8 @@ export class WebKitBrowserViewHost implements BrowserViewHost {
   /** A load of the start page begun before the app asked, and what it has reported so far. */
   #preloaded: { view: WebKitPageView; held: LoadState[] } | null = null;
   #shownChange: () => void = () => {};
+  #unreachable: () => void = () => {};
+  #fullscreen: (fullscreen: boolean) => void = () => {};
 
   constructor(
     private readonly session: WebKit.NetworkSession,
@@ -34,6 +37,29 @@ export class WebKitBrowserViewHost implements BrowserViewHost {
       allocation.height = rect.height;
       return true;
     });
+    // While the placeholder shows, a tap on it, or Enter or Space on it, tries the first load again at once.
+    const tap = new Gtk.GestureClick();
+    tap.connect('released', () => this.#tryAgain());
+    layer.add_controller(tap);
+    const keys = new Gtk.EventControllerKey();
+    keys.connect('key-pressed', (_c, keyval) => {
+      if (!ACTIVATE_KEYS.includes(keyval) || this.#open === null || this.#open.shown || !layer.is_focus()) return false;
+      this.#tryAgain();
+      return true;
+    });
+    layer.add_controller(keys);
+    this.#placeholderFocusable();
+  }
+
+  #tryAgain(): void {
+    const open = this.#open;
+    if (open !== null && !open.shown) open.tryFirstLoadAgain();
+  }
+
+  /** The page area takes the focus itself only while the placeholder shows: then Enter or Space on it tries again. */
+  #placeholderFocusable(): void {
+    const focusable = this.#open?.shown !== true;
+    if (this.layer.get_focusable() !== focusable) this.layer.set_focusable(focusable);
   }
 
   /** The view that is open, for the window's own checks. */
@@ -52,6 +78,16 @@ export class WebKitBrowserViewHost implements BrowserViewHost {
    */
   onShownChange(changed: () => void): void {
     this.#shownChange = changed;
+  }
+
+  /** Tells `told` once, when the open view's first load has failed and is being tried again. */
+  onUnreachable(told: () => void): void {
+    this.#unreachable = told;
+  }
+
+  /** Tells `changed` when the open view's page enters or leaves fullscreen. */
+  onFullscreenChange(changed: (fullscreen: boolean) => void): void {
+    this.#fullscreen = changed;
   }
 
   /**
@@ -94,7 +130,15 @@ export class WebKitBrowserViewHost implements BrowserViewHost {
   #create(url: string, rect: Rect | null, hidden: boolean, options: BrowserOptions, loadState: (state: LoadState) => void): WebKitPageView {
     const view = new WebKitPageView(this.session, url, rect, hidden, options, loadState);
     view.shownChanged = () => {
-      if (this.#open === view) this.#shownChange();
+      if (this.#open !== view) return;
+      this.#placeholderFocusable();
+      this.#shownChange();
+    };
+    view.unreachable = () => {
+      if (this.#open === view || this.#preloaded?.view === view) this.#unreachable();
+    };
+    view.fullscreenChanged = (fullscreen) => {
+      if (this.#open === view) this.#fullscreen(fullscreen);
     };
     this.layer.add_overlay(view.view);
     return view;
@@ -121,6 +165,7 @@ export class WebKitBrowserViewHost implements BrowserViewHost {
         if (preloaded !== null) this.#discard(preloaded.view);
         this.#open = this.#create(request.url, request.rect, request.hidden, request.options, toApp);
         if (!request.hidden) this.#shownChange();
+        this.#placeholderFocusable();
         break;
       }
       case 'show':
@@ -128,6 +173,9 @@ export class WebKitBrowserViewHost implements BrowserViewHost {
         break;
       case 'close':
         this.close();
+        break;
+      case 'retry':
+        this.#tryAgain();
         break;
       case 'resize':
         if (this.#open === null) return;
@@ -148,6 +196,7 @@ export class WebKitBrowserViewHost implements BrowserViewHost {
     if (open === null) return;
     this.#open = null;
     this.#discard(open);
+    this.#placeholderFocusable();
   }
 
   /** Closes every view, the preloaded one too: the window is going. */
@@ -157,6 +206,8 @@ export class WebKitBrowserViewHost implements BrowserViewHost {
     this.#preloaded = null;
   }
 }
+
+const ACTIVATE_KEYS = [Gdk.KEY_Return, Gdk.KEY_KP_Enter, Gdk.KEY_space, Gdk.KEY_KP_Space];
 
 function sameOptions(a: BrowserOptions, b: BrowserOptions): boolean {
   const keys = Object.keys(a) as (keyof BrowserOptions)[];

@@ -27,13 +27,17 @@ export class WebKitPageView {
   readonly #loads: PageLoads;
   /** What follows a lost page process. */
   readonly #watch: PageWatch;
-  /** Loads the start page again when the network returns, if it has not loaded yet. */
+  /** Tries the start page's first load again until it loads: after a wait, when the network returns, at a tap. */
   readonly #network: NetworkWatch;
   /** Back, forward and reload. */
   readonly history: ViewHistory;
   readonly #dialogs: PageDialogs;
   /** Told whenever the view is shown or hidden. */
   shownChanged: () => void = () => {};
+  /** Told once, when the first load has failed and is being tried again. */
+  unreachable: () => void = () => {};
+  /** Told when the page enters fullscreen (true) and leaves it (false). */
+  fullscreenChanged: (fullscreen: boolean) => void = () => {};
   #navigationType = 0;
   #pattern: RegExp | null = null;
   #report: (state: LoadState) => void;
@@ -85,7 +89,10 @@ export class WebKitPageView {
       reload: (at) => view.load_request(this.#request(at, options)),
       report: (line) => printerr(line),
     });
-    this.#network = new NetworkWatch(() => view.load_request(this.#request(url, options)));
+    this.#network = new NetworkWatch(
+      () => view.load_request(this.#request(url, options)),
+      () => this.unreachable(),
+    );
     this.history = new ViewHistory(view, { shown: () => this.#shown, loadStart: () => view.load_request(this.#request(url, options)) });
     this.#dialogs = new PageDialogs(view);
 
@@ -114,6 +121,15 @@ export class WebKitPageView {
     };
     view.connect('load-failed', (_v, _event, failing) => failed(failing));
     view.connect('load-failed-with-tls-errors', (_v, failing) => failed(failing));
+    // WebKit makes the window fullscreen itself, and leaves it at Escape; the host only follows.
+    view.connect('enter-fullscreen', () => {
+      this.fullscreenChanged(true);
+      return false;
+    });
+    view.connect('leave-fullscreen', () => {
+      this.fullscreenChanged(false);
+      return false;
+    });
     if (!options.zoom) this.#noZoom();
     this.#load(session, url, options);
   }
@@ -155,6 +171,16 @@ export class WebKitPageView {
     this.view.set_opacity(this.#shown ? 1 : 0);
     this.view.set_can_target(this.#shown);
     this.view.set_can_focus(this.#shown);
+  }
+
+  /** Whether the first load failed and waits for its next try. */
+  get waitingForFirstLoad(): boolean {
+    return this.#network.waiting;
+  }
+
+  /** The person asked for the first load again: a try at once, unless one is in flight or the page was shown. */
+  tryFirstLoadAgain(): void {
+    this.#network.tapped();
   }
 
   /** From now on, load states go to `loadState`. */
