@@ -33,7 +33,7 @@ test.describe('a tap on a link', () => {
         }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] });
       });
       await openApp(page);
-      const shownAt = await page.waitForFunction(() => (window as unknown as { shownAt?: number }).shownAt).then((h) => h.jsonValue());
+      const shownAt = await page.waitForFunction(() => (window as unknown as { shownAt?: number }).shownAt ?? 0).then((h) => h.jsonValue());
       await page.waitForFunction((at) => performance.now() >= at, shownAt + after);
       await page.mouse.click(195, 300);
       await expect(page.frameLocator('[data-layer="browser-view"] iframe').locator('#next')).toHaveText('Next page');
@@ -92,7 +92,7 @@ test.describe('the first load', () => {
     await openApp(page);
     // The first try (the frame and its check), then two tries by themselves: one request each.
     await expect.poll(() => methods.length, { timeout: 12_000 }).toBe(4);
-    expect([...methods.slice(0, 2)].sort()).toEqual(['GET', 'HEAD']);
+    expect(methods.slice(0, 2).sort()).toEqual(['GET', 'HEAD']);
     expect(methods.slice(2)).toEqual(['HEAD', 'HEAD']);
     const waits = [at[2]! - at[1]!, at[3]! - at[2]!];
     expect(waits[0]).toBeGreaterThan(1_800);

@@ -50,7 +50,8 @@ export class FirstLoadRetry {
     else if (kind === 'startLoad' || kind === 'shouldStart') {
       this.#cancel();
       this.#phase = 'loading';
-    } else if (kind === 'abortLoad' && this.#phase === 'loading') {
+    } else if (this.#phase === 'loading') {
+      // The load in flight was aborted.
       this.#phase = 'waiting';
       this.#failures++;
       if (!this.#told) {
