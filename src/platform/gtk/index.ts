@@ -54,7 +54,7 @@ export function installGtkHosts(parts: WindowParts, renderer: Renderer, settings
   browserView.onShownChange(() => {
     cover.update();
     renderer.sync();
-    if (browserView.covers) focusShownPage(parts.window, browserView.open?.view ?? null);
+    if (browserView.covers) focusShownPage(parts.window, browserView.open?.view ?? null, parts.pages);
   });
   const ads = new GtkAdSurface(parts.layers, parts.window, settings.advertiserPage);
   // The page area ends where the banners begin, so no part of the page lies under an ad; the app moves the view after it.
