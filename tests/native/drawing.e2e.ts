@@ -11,7 +11,7 @@ import { START_URL, held, html } from './support/network.ts';
 import { readPng } from './support/png.ts';
 import { LOADING, nearAt, pagePainted, pageProcess, placeholderPainted } from './support/recovery.ts';
 import { whiteCount } from './support/screenshots.ts';
-import { hidden, shown, sleep, type AppRun, type Bounds } from './support/appRun.ts';
+import { aboveBanner, BANNER_HEIGHT, hidden, shown, sleep, type AppRun, type Bounds } from './support/appRun.ts';
 import { onEachDisplay } from './support/suite.ts';
 
 interface Drawing {
@@ -101,6 +101,7 @@ onEachDisplay(
       suite.network.route(START_URL, html(animatingPage));
       const s = await suite.start();
       await shown(s);
+      await aboveBanner(s, 50, suite.display.size.width, suite.display.size.height);
       await pagePainted(s, `before-growing-${suite.display.name}.png`);
       const barHeight = (await s.state()).titleBar?.height ?? 0;
       const { width, height } = suite.display.size;
@@ -111,7 +112,8 @@ onEachDisplay(
         return drawsPlaceholder(d, barHeight) && d;
       });
       expect(gap.view?.height, 'the view while the placeholder fills the gap').toBeLessThan(height + 60 - barHeight);
-      await s.until('the view grown', async () => (await s.state()).browser?.bounds?.height === (await s.state()).window.height - barHeight);
+      // Down to the banner's top, where the page area ends.
+      await s.until('the view grown', async () => (await s.state()).browser?.bounds?.height === (await s.state()).window.height - barHeight - BANNER_HEIGHT);
       await s.until('the placeholder left out again', async () => !drawsPlaceholder(await drawing(s), barHeight));
     });
   },

@@ -37,6 +37,8 @@ onEachDisplay(
   (suite, config) => {
     const x11 = config.kind === 'x11';
     const size = () => ({ ...suite.display.size, k: suite.display.scale });
+    // The window's own drawing: headless phoc's output kept showing the frame from before fullscreen in some runs, while the window had drawn the next.
+    const ownPixels = (s: AppRun, name: string, points: Parameters<typeof frameShowing>[3]) => frameShowing({ ...suite.display, screenshot: null }, s, name, points);
     const down = async (): Promise<AppRun> => {
       served.length = 0;
       suite.network.hostMode('www.google.com', 'refuse');
@@ -147,7 +149,7 @@ onEachDisplay(
       expect(await s.evalBrowser('return document.fullscreenElement !== null')).toBe(true);
       const { height: FH } = (await s.state()).window;
       // The page's strip at the window's very bottom, where the banner was.
-      const full = await frameShowing(suite.display, s, `fullscreen-${suite.display.name}.png`, [[W / 2, FH - 6, STRIP]]);
+      const full = await ownPixels(s, `fullscreen-${suite.display.name}.png`, [[W / 2, FH - 6, STRIP]]);
       for (const [x, y] of [
         [0, top],
         [W - 1 / k, top],
@@ -166,7 +168,7 @@ onEachDisplay(
       const back = await s.state();
       expect(back.banners[0]?.mapped).toBe(true);
       expect(back.titleBar).toEqual({ x: 0, y: 0, width: W, height: BAR });
-      const shot = await frameShowing(suite.display, s, `left-fullscreen-${suite.display.name}.png`, [
+      const shot = await ownPixels(s, `left-fullscreen-${suite.display.name}.png`, [
         [0, 25, TEAL],
         [bxOf(W) + 5, H - 44, WHITE],
       ]);

@@ -76,9 +76,9 @@ onEachDisplay(
       expect(colourDistance(shot.at(W / 2, H - 1 / k), PAGE_COLOUR), 'its border on the last row').toBeGreaterThan(60);
       expect(banner?.width, 'as wide as it is').toBe((BANNER.width - 2) * k);
       expect(colourDistance(shot.at(W / 2, H - BANNER.height - 1 / k), PAGE_COLOUR), 'page just above it').toBeLessThanOrEqual(3);
-      // Beside it, where the phone is wider than the banner.
+      // Beside it, where the phone is wider than the banner, the strip the page area ends above.
       for (const x of [bx - 1 / k, bx + BANNER.width].filter((x) => x >= 0 && x < W))
-        expect(colourDistance(shot.at(x, H - 26), PAGE_COLOUR), `page beside it at ${x}`).toBeLessThanOrEqual(3);
+        expect(colourDistance(shot.at(x, H - 26), DARK_BLUE), `the strip beside it at ${x}`).toBeLessThanOrEqual(3);
     });
   },
   PHONES,
