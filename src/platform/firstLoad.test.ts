@@ -96,6 +96,16 @@ describe('which events begin a try', () => {
     }
   });
 
+  it('is retrying from the first failure, through the tries, until the page is shown', () => {
+    const h = harness();
+    const seen: boolean[] = [];
+    for (const e of ['startLoad', 'abortLoad', 'tap', 'startLoad', 'abortLoad', 'finishLoad'] as const) {
+      h.run([e]);
+      seen.push(h.retry.retrying);
+    }
+    expect(seen).toEqual([false, true, true, true, true, false]);
+  });
+
   it('says once that the page cannot be reached, however often it fails', () => {
     const h = harness();
     h.run(['startLoad', 'abortLoad', 'due', 'abortLoad', 'tap', 'abortLoad']);

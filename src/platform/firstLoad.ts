@@ -78,6 +78,11 @@ export class FirstLoadRetry {
     return this.#phase === 'waiting';
   }
 
+  /** Whether the first load has failed and is still being tried: from the first failure until the page is shown. */
+  get retrying(): boolean {
+    return this.#failures > 0 && this.#phase !== 'done';
+  }
+
   /** Whether a wait is running. */
   get timed(): boolean {
     return this.#timer !== null;

@@ -56,9 +56,14 @@ export class WebKitBrowserViewHost implements BrowserViewHost {
     if (open !== null && !open.shown) open.tryFirstLoadAgain();
   }
 
-  /** The page area takes the focus itself only while the placeholder shows: then Enter or Space on it tries again. */
+  /**
+   * The page area takes the focus itself only while the placeholder shows
+   * after a failed first load: then Enter or Space on it tries again. Not
+   * before, so that a start reads as it always has.
+   */
   #placeholderFocusable(): void {
-    const focusable = this.#open?.shown !== true;
+    const open = this.#open;
+    const focusable = open !== null && !open.shown && open.retryingFirstLoad;
     if (this.layer.get_focusable() !== focusable) this.layer.set_focusable(focusable);
   }
 
@@ -150,7 +155,10 @@ export class WebKitBrowserViewHost implements BrowserViewHost {
         this.close();
         const preloaded = this.#preloaded;
         this.#preloaded = null;
-        const toApp = (state: LoadState): void => this.#report({ type: 'loadState', state });
+        const toApp = (state: LoadState): void => {
+          this.#placeholderFocusable();
+          this.#report({ type: 'loadState', state });
+        };
         if (preloaded !== null && preloaded.view.url === request.url && sameOptions(preloaded.view.options, request.options)) {
           const view = preloaded.view;
           view.rect = snapRect(request.rect);

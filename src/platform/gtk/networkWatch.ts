@@ -34,9 +34,9 @@ export class NetworkWatch {
     this.#follow();
   }
 
-  /** Whether the first load failed and waits for its next try. */
-  get waiting(): boolean {
-    return this.#decide.waiting;
+  /** Whether the first load has failed and is still being tried. */
+  get retrying(): boolean {
+    return this.#decide.retrying;
   }
 
   #changed(available: boolean): void {

@@ -173,9 +173,9 @@ export class WebKitPageView {
     this.view.set_can_focus(this.#shown);
   }
 
-  /** Whether the first load failed and waits for its next try. */
-  get waitingForFirstLoad(): boolean {
-    return this.#network.waiting;
+  /** Whether the first load has failed and is still being tried. */
+  get retryingFirstLoad(): boolean {
+    return this.#network.retrying;
   }
 
   /** The person asked for the first load again: a try at once, unless one is in flight or the page was shown. */
