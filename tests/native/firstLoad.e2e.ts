@@ -159,8 +159,8 @@ onEachDisplay(
       ] as const)
         expect(colourDistance(full.at(x, y), PAGE_COLOUR), `page at ${x},${y}`).toBeLessThanOrEqual(3);
       for (const x of [0, bxOf(W) + 5, W - 1 / k]) expect(colourDistance(full.at(x, FH - 1 / k), STRIP), `the page's strip at ${x}`).toBeLessThanOrEqual(3);
-      // No bar: the page from the window's top row (a bar would be teal at its left end).
-      if (!x11) expect(colourDistance(full.at(0, 0), TEAL)).toBeGreaterThan(60);
+      // Under phoc no bar: the page from the window's top row; on the bare X server the bar, teal at its left end.
+      expect(colourDistance(full.at(0, 0), x11 ? TEAL : PAGE_COLOUR)).toBeLessThanOrEqual(3);
 
       await suite.display.keys(s.xid, 'Escape');
       await aboveBanner(s, BAR, W, H);
