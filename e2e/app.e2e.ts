@@ -334,8 +334,8 @@ test('the start address is loaded once: the load begun before the app asks becom
   await expect.poll(() => documents.length).toBe(1);
   // The check that it answers at all asks for no second copy of the page.
   await expect.poll(() => [...methods].sort()).toEqual(['GET', 'HEAD']);
-  // Opened, hidden, on the page area while the load is still on its way.
-  await expect.poll(() => layerBox(page, 'browser-view')).toEqual({ x: 0, y: 50, width: 390, height: 794 });
+  // Opened, hidden, on the page area (which ends at the banner once it shows) while the load is still on its way.
+  await expect.poll(() => layerBox(page, 'browser-view')).toEqual({ x: 0, y: 50, width: 390, height: 744 });
   await expect(page.locator('[data-layer="browser-view"]')).toBeHidden();
   await release();
   await expect(page.frameLocator('[data-layer="browser-view"] iframe').locator('#fixture')).toBeVisible();
@@ -371,5 +371,6 @@ test("the start frame begins right after the first frame, before the app's code 
   expect(await frame.evaluate((element) => (element as HTMLIFrameElement & { begunEarly?: boolean }).begunEarly)).toBe(true);
   await expect(page.locator('[data-layer="browser-view"]')).toHaveCount(1);
   expect(documents).toHaveLength(1);
-  expect(await layerBox(page, 'browser-view')).toEqual({ x: 0, y: 50, width: 390, height: 794 });
+  // On the page area, which ends at the banner once it shows.
+  await expect.poll(() => layerBox(page, 'browser-view')).toEqual({ x: 0, y: 50, width: 390, height: 744 });
 });

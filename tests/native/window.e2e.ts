@@ -134,7 +134,10 @@ onEachDisplay('the native window', {}, (suite, config) => {
     const s = await start();
     await s.until('the page script', async () => (await s.state()).browser !== null && (await s.evalBrowser<number[] | null>('return window.seen ?? null')) !== null);
     expect((await s.state()).browser?.shown).toBe(false);
-    expect(await s.evalBrowser('return [innerWidth, innerHeight]')).toEqual([W, H - BAR]);
+    // Followed to the page area above the banner while still hidden.
+    await aboveBanner(s, BAR, W, H);
+    expect((await s.state()).browser?.shown).toBe(false);
+    expect(await s.evalBrowser('return [innerWidth, innerHeight]')).toEqual([W, H - BAR - BANNER.height]);
     image.release();
     await shown(s);
   });
