@@ -8,6 +8,7 @@ import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 import type { BrowserOptions } from '../browserView';
 import { stopApp } from '../toolkit';
+import { PAGE_UNREACHABLE } from '../firstLoad';
 import { StatusVoice, presentAudibly } from './accessibility';
 import { CommandLine } from './commandLine';
 import { onUnixSignal } from './compat';
@@ -140,6 +141,7 @@ export class TessiralApplication {
     this.#downloads = new Downloads(session, this.application);
     this.hosts = installGtkHosts(appWindow, renderer, { session, statusBarInset, advertiserPage, ...(trace ? { trace } : {}) });
     const hosts = this.hosts;
+    hosts.browserView.onUnreachable(() => statuses.say(PAGE_UNREACHABLE));
     appWindow.focusFirst(() => [...hosts.ads.banners.values()].map((b) => b.widget));
     appWindow.layers.onPage = () => hosts.browserView.open?.view.is_focus() === true;
     renderer.follow();

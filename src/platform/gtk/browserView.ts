@@ -1,7 +1,8 @@
 // The browser view host on GTK: the app's requests are carried out on the
 // WebKit view laid over the page area at the rectangle the app asks for,
 // hidden until shown; its reports go back to the app.
-import type Gtk from 'gi://Gtk?version=4.0';
+import Gdk from 'gi://Gdk?version=4.0';
+import Gtk from 'gi://Gtk?version=4.0';
 import type WebKit from 'gi://WebKit?version=6.0';
 import type { BrowserOptions, BrowserViewHost, BrowserViewReport, BrowserViewRequest, LoadState } from '../browserView';
 import type { Rect } from '../toolkit';
@@ -16,6 +17,8 @@ export class WebKitBrowserViewHost implements BrowserViewHost {
   /** A load of the start page begun before the app asked, and what it has reported so far. */
   #preloaded: { view: WebKitPageView; held: LoadState[] } | null = null;
   #shownChange: () => void = () => {};
+  #unreachable: () => void = () => {};
+  #fullscreen: (fullscreen: boolean) => void = () => {};
 
   constructor(
     private readonly session: WebKit.NetworkSession,
@@ -36,6 +39,34 @@ export class WebKitBrowserViewHost implements BrowserViewHost {
       allocation.height = rect.height;
       return true;
     });
+    // While the placeholder shows, a tap on it, or Enter or Space on it, tries the first load again at once.
+    const tap = new Gtk.GestureClick();
+    tap.connect('released', () => this.#tryAgain());
+    layer.add_controller(tap);
+    const keys = new Gtk.EventControllerKey();
+    keys.connect('key-pressed', (_c, keyval) => {
+      if (!ACTIVATE_KEYS.includes(keyval) || this.#open === null || this.#open.shown || !layer.is_focus()) return false;
+      this.#tryAgain();
+      return true;
+    });
+    layer.add_controller(keys);
+    this.#placeholderFocusable();
+  }
+
+  #tryAgain(): void {
+    const open = this.#open;
+    if (open !== null && !open.shown) open.tryFirstLoadAgain();
+  }
+
+  /**
+   * The page area takes the focus itself only while the placeholder shows
+   * after a failed first load: then Enter or Space on it tries again. Not
+   * before, so that a start reads as it always has.
+   */
+  #placeholderFocusable(): void {
+    const open = this.#open;
+    const focusable = open !== null && !open.shown && open.retryingFirstLoad;
+    if (this.layer.get_focusable() !== focusable) this.layer.set_focusable(focusable);
   }
 
   /** The view that is open, for the window's own checks. */
@@ -54,6 +85,16 @@ export class WebKitBrowserViewHost implements BrowserViewHost {
    */
   onShownChange(changed: () => void): void {
     this.#shownChange = changed;
+  }
+
+  /** Tells `told` once, when the open view's first load has failed and is being tried again. */
+  onUnreachable(told: () => void): void {
+    this.#unreachable = told;
+  }
+
+  /** Tells `changed` when the open view's page enters or leaves fullscreen. */
+  onFullscreenChange(changed: (fullscreen: boolean) => void): void {
+    this.#fullscreen = changed;
   }
 
   /**
@@ -102,7 +143,15 @@ export class WebKitBrowserViewHost implements BrowserViewHost {
   #create(url: string, rect: Rect | null, hidden: boolean, options: BrowserOptions, loadState: (state: LoadState) => void): WebKitPageView {
     const view = new WebKitPageView(this.session, url, rect, hidden, options, loadState);
     view.shownChanged = () => {
-      if (this.#open === view) this.#shownChange();
+      if (this.#open !== view) return;
+      this.#placeholderFocusable();
+      this.#shownChange();
+    };
+    view.unreachable = () => {
+      if (this.#open === view || this.#preloaded?.view === view) this.#unreachable();
+    };
+    view.fullscreenChanged = (fullscreen) => {
+      if (this.#open === view) this.#fullscreen(fullscreen);
     };
     view.layer = {
       add: (widget) => this.layer.add_overlay(widget),
@@ -118,7 +167,10 @@ export class WebKitBrowserViewHost implements BrowserViewHost {
         this.close();
         const preloaded = this.#preloaded;
         this.#preloaded = null;
-        const toApp = (state: LoadState): void => this.#report({ type: 'loadState', state });
+        const toApp = (state: LoadState): void => {
+          this.#placeholderFocusable();
+          this.#report({ type: 'loadState', state });
+        };
         if (preloaded !== null && preloaded.view.url === request.url && sameOptions(preloaded.view.options, request.options)) {
           const view = preloaded.view;
           view.rect = snapRect(request.rect);
@@ -133,6 +185,7 @@ export class WebKitBrowserViewHost implements BrowserViewHost {
         if (preloaded !== null) this.#discard(preloaded.view);
         this.#open = this.#create(request.url, request.rect, request.hidden, request.options, toApp);
         if (!request.hidden) this.#shownChange();
+        this.#placeholderFocusable();
         break;
       }
       case 'show':
@@ -140,6 +193,9 @@ export class WebKitBrowserViewHost implements BrowserViewHost {
         break;
       case 'close':
         this.close();
+        break;
+      case 'retry':
+        this.#tryAgain();
         break;
       case 'resize':
         if (this.#open === null) return;
@@ -160,6 +216,7 @@ export class WebKitBrowserViewHost implements BrowserViewHost {
     if (open === null) return;
     this.#open = null;
     this.#discard(open);
+    this.#placeholderFocusable();
   }
 
   /** Closes every view, the preloaded one too: the window is going. */
@@ -169,6 +226,8 @@ export class WebKitBrowserViewHost implements BrowserViewHost {
     this.#preloaded = null;
   }
 }
+
+const ACTIVATE_KEYS = [Gdk.KEY_Return, Gdk.KEY_KP_Enter, Gdk.KEY_space, Gdk.KEY_KP_Space];
 
 function sameOptions(a: BrowserOptions, b: BrowserOptions): boolean {
   const keys = Object.keys(a) as (keyof BrowserOptions)[];

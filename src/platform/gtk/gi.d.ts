@@ -188,6 +188,10 @@ declare module 'gi://Gdk?version=4.0' {
     const KEY_Back: number;
     const KEY_Left: number;
     const KEY_Escape: number;
+    const KEY_Return: number;
+    const KEY_KP_Enter: number;
+    const KEY_space: number;
+    const KEY_KP_Space: number;
     function keyval_name(keyval: number): string | null;
     enum ModifierType { ALT_MASK, CONTROL_MASK, SHIFT_MASK }
     enum EventType { BUTTON_PRESS, KEY_PRESS, TOUCH_BEGIN }
@@ -265,7 +269,7 @@ declare module 'gi://Gtk?version=4.0' {
   namespace Gtk {
     const STYLE_PROVIDER_PRIORITY_APPLICATION: number;
     enum Orientation { HORIZONTAL, VERTICAL }
-    enum AccessibleRole { BANNER, MAIN, LANDMARK, STATUS, HEADING, GROUP, DIALOG, ALERT_DIALOG, ALERT }
+    enum AccessibleRole { BANNER, MAIN, LANDMARK, STATUS, HEADING, GROUP, DIALOG, ALERT_DIALOG, ALERT, PRESENTATION }
     enum AccessibleProperty { LABEL, LEVEL, DESCRIPTION }
     enum AccessibleAnnouncementPriority { MEDIUM } // since Gtk 4.14
     enum AccessibleState { HIDDEN }
@@ -295,6 +299,7 @@ declare module 'gi://Gtk?version=4.0' {
     class GestureClick extends Gesture {
       constructor(props?: { button?: number });
       connect(signal: 'pressed', cb: (self: GestureClick, n: number, x: number, y: number) => void): number;
+      connect(signal: 'released', cb: (self: GestureClick, n: number, x: number, y: number) => void): number;
     }
     class CssProvider {
       constructor();
@@ -359,6 +364,10 @@ declare module 'gi://Gtk?version=4.0' {
       grab_focus(): boolean;
       get_first_child(): Widget | null;
       get_next_sibling(): Widget | null;
+      set_visible(visible: boolean): void;
+      set_margin_top(margin: number): void;
+      set_margin_bottom(margin: number): void;
+      get_margin_bottom(): number;
     }
     class Native {
       get_renderer(): Gsk.Renderer;
@@ -371,7 +380,7 @@ declare module 'gi://Gtk?version=4.0' {
       add_css_class(name: string): void;
     }
     class Box extends Widget {
-      constructor(props?: { orientation?: Orientation; spacing?: number; halign?: Align; valign?: Align; margin_top?: number; margin_bottom?: number; margin_start?: number; margin_end?: number; accessible_role?: AccessibleRole });
+      constructor(props?: { orientation?: Orientation; spacing?: number; halign?: Align; valign?: Align; margin_top?: number; margin_bottom?: number; margin_start?: number; margin_end?: number; visible?: boolean; can_target?: boolean; accessible_role?: AccessibleRole });
       append(child: Widget): void;
     }
     class Entry extends Widget {
@@ -633,6 +642,8 @@ declare module 'gi://WebKit?version=6.0' {
       connect(signal: 'notify::title', cb: (self: WebView) => void): number;
       connect(signal: 'notify::zoom-level', cb: (self: WebView) => void): number;
       connect(signal: 'realize', cb: (self: WebView) => void): number;
+      connect(signal: 'enter-fullscreen', cb: (self: WebView) => boolean): number;
+      connect(signal: 'leave-fullscreen', cb: (self: WebView) => boolean): number;
     }
   }
   export default WebKit;

@@ -55,13 +55,17 @@ export class WebKitPageView {
   readonly #loads: PageLoads;
   /** What follows a lost page process. */
   readonly #watch: PageWatch;
-  /** Loads the start page again when the network returns, if it has not loaded yet. */
+  /** Tries the start page's first load again until it loads: after a wait, when the network returns, at a tap. */
   readonly #network: NetworkWatch;
   /** Back, forward and reload. */
   readonly history: ViewHistory;
   readonly #dialogs: PageDialogs;
   /** Told whenever the view is shown or hidden. */
   shownChanged: () => void = () => {};
+  /** Told once, when the first load has failed and is being tried again. */
+  unreachable: () => void = () => {};
+  /** Told when the page enters fullscreen (true) and leaves it (false). */
+  fullscreenChanged: (fullscreen: boolean) => void = () => {};
   #navigationType = 0;
   /** The main frame's last navigation, where it asked for the page with a GET; a lost load of it may be asked again. */
   #lastGet: string | null = null;
@@ -127,7 +131,10 @@ export class WebKitPageView {
       reload: (at) => view.load_request(this.#request(at, options)),
       report: (line) => printerr(line),
     });
-    this.#network = new NetworkWatch(() => view.load_request(this.#request(url, options)));
+    this.#network = new NetworkWatch(
+      () => view.load_request(this.#request(url, options)),
+      () => this.unreachable(),
+    );
     this.history = new ViewHistory(view, { shown: () => this.#shown, loadStart: () => view.load_request(this.#request(url, options)) });
     this.#gate = watchGestures(view);
     this.#error = new LoadError({ back: () => this.#hideError(), retry: (uri) => this.#retry(uri) });
@@ -179,6 +186,15 @@ export class WebKitPageView {
       return failed(failing, { kind: 'network', domain: GLib.quark_to_string(error.domain), code: error.code }, error.message);
     });
     view.connect('load-failed-with-tls-errors', (_v, failing, _certificate, errors) => failed(failing, { kind: 'certificate', flags: errors }, `certificate errors ${errors}`));
+    // WebKit makes the window fullscreen itself, and leaves it at Escape; the host only follows.
+    view.connect('enter-fullscreen', () => {
+      this.fullscreenChanged(true);
+      return false;
+    });
+    view.connect('leave-fullscreen', () => {
+      this.fullscreenChanged(false);
+      return false;
+    });
     if (!options.zoom) this.#noZoom();
     this.#load(session, url, options);
   }
@@ -220,6 +236,16 @@ export class WebKitPageView {
     this.view.set_opacity(this.#shown ? 1 : 0);
     this.view.set_can_target(this.#shown);
     this.view.set_can_focus(this.#shown);
+  }
+
+  /** Whether the first load has failed and is still being tried. */
+  get retryingFirstLoad(): boolean {
+    return this.#network.retrying;
+  }
+
+  /** The person asked for the first load again: a try at once, unless one is in flight or the page was shown. */
+  tryFirstLoadAgain(): void {
+    this.#network.tapped();
   }
 
   /** From now on, load states go to `loadState`. */
