@@ -17,7 +17,7 @@ import { PageCover } from './mirror/pageCover';
 import { focusShownPage } from './page/pageFocus';
 import { FramePaintedRects } from './mirror/painted';
 import type { Renderer } from './mirror/renderer';
-import { printableLine } from './consoleLine';
+import { printableLine } from './gjs/consoleLine';
 import { GLibTimers } from './mirror/timers';
 import { traced, type Trace } from './gjs/trace';
 
@@ -54,9 +54,16 @@ export function installGtkHosts(parts: WindowParts, renderer: Renderer, settings
   browserView.onShownChange(() => {
     cover.update();
     renderer.sync();
-    if (browserView.covers) focusShownPage(parts.window, browserView.open?.view ?? null);
+    if (browserView.covers) focusShownPage(parts.window, browserView.open?.view ?? null, parts.pages);
   });
   const adSurface = new GtkAdSurface(parts.layers, parts.window, settings.advertiserPage);
+  // The page area ends where the banners begin, so no part of the page lies under an ad; the app moves the view after it.
+  adSurface.spaceChanged = ({ top, bottom }) => {
+    parts.pages.set_margin_top(top);
+    parts.pages.set_margin_bottom(bottom);
+  };
+  // A fullscreen page has the whole screen: WebKit hides the bar with the window's title bar, the banners go too.
+  browserView.onFullscreenChange((fullscreen) => adSurface.setHidden(fullscreen));
   const metrics = new InsetMetrics(settings.statusBarInset);
   const timers = new GLibTimers();
   installOs({ isAndroid: () => false });

@@ -14,6 +14,6 @@ export { Text, type TextStyle } from './text';
 export { Box, LimitedBox, SemanticsBox } from './boxes';
 export { BASE_TEXT, DEFAULT_TEXT_PX, FONT_FAMILIES, TK_COLUMN, TK_FRAME, TK_TITLE_BAR, fontList, layoutOfClasses } from './primitives';
 export { PaintedBox, installPaintedRects, sameRect, type PaintedRects, type Rect } from './painted';
-export { installOneShotTimers, startOneShotTimer, type OneShotTimer } from './timers';
+export { installOneShotTimers, startOneShotTimer, type OneShotTimer, type OneShotTimers } from './timers';
 export { afterFirstFrame } from './firstFrame';
 export { runApp, stopApp } from './run';
