@@ -5,6 +5,7 @@ import WebKit from 'gi://WebKit?version=6.0';
 import type { BrowserOptions, LoadState, LoadStateKind } from '../browserView';
 import type { Rect } from '../toolkit';
 import { audiblePage } from './accessibility';
+import { NavigationCollector } from './collector';
 import { PageDialogs } from './dialogs';
 import { ViewHistory } from './history';
 import { launchLater } from './launch';
@@ -32,6 +33,8 @@ export class WebKitPageView {
   /** Back, forward and reload. */
   readonly history: ViewHistory;
   readonly #dialogs: PageDialogs;
+  /** What each navigation handed over, collected after each load. */
+  readonly navigations = new NavigationCollector();
   /** Told whenever the view is shown or hidden. */
   shownChanged: () => void = () => {};
   #navigationType = 0;
@@ -105,8 +108,12 @@ export class WebKitPageView {
     view.connect('load-changed', (v, event) => {
       const at = v.get_uri() ?? url;
       if (event === WebKit.LoadEvent.STARTED) this.#loads.started(at);
-      else if (event === WebKit.LoadEvent.FINISHED) this.#loads.finished(at);
+      else if (event === WebKit.LoadEvent.FINISHED) {
+        this.#loads.finished(at);
+        this.navigations.loadEnded();
+      }
     });
+    view.connect('web-process-terminated', () => this.navigations.loadEnded());
     // Returning true keeps WebKit's own error page out: the placeholder stays.
     const failed = (failing: string): boolean => {
       this.#loads.failed(failing);
@@ -209,6 +216,7 @@ export class WebKitPageView {
     this.#watch.stop();
     this.#network.stop();
     this.#dialogs.stop();
+    this.navigations.stop();
     this.view.stop_loading();
     // A closed view keeps its web process until it is told to end it.
     this.view.terminate_web_process();
