@@ -10,7 +10,9 @@
 //
 // The default timeline is shortened (cycles of about 45 s); BENCH_DAY=full
 // runs the measured day: five cycles of 5 minutes, the animation 60 s, the
-// network gone 30 s, the suspend 20 s. BENCH_DAY_CYCLES sets the cycles.
+// network gone 30 s, the suspend 20 s. BENCH_DAY_CYCLES sets the cycles;
+// BENCH_DAY_BARE_SWIPE=1 turns WebKit's back and forward swipe on in the bare
+// window too, whose pictures the app keeps and a bare view does not.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -117,6 +119,7 @@ async function bareSide(x: XServer): Promise<Side> {
       NO_AT_BRIDGE: '1',
       GTK_A11Y: 'none',
       BARE_URL: START_URL,
+      BARE_GESTURES: process.env.BENCH_DAY_BARE_SWIPE === '1' ? '1' : '0',
       BARE_PROXY: network.proxy,
       BARE_TRUST: JSON.stringify([{ host: 'www.google.com', pem: cert.pem }]),
     },

@@ -21,6 +21,7 @@ for (const { host, pem } of JSON.parse(setting('BARE_TRUST')) as { host: string;
 const app = new Gtk.Application({ application_id: 'org.tessiral.Bare', flags: Gio.ApplicationFlags.NON_UNIQUE });
 app.connect('activate', () => {
   const window = new Gtk.ApplicationWindow({ application: app, default_width: 390, default_height: 844 });
+  // WebKit's back and forward swipe, off as in any plain view unless asked for.
   const settings = new WebKit.Settings({ enable_back_forward_navigation_gestures: setting('BARE_GESTURES') === '1' });
   const view = new WebKit.WebView({ network_session: session, settings });
   window.set_child(view);
