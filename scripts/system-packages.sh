@@ -15,7 +15,10 @@ set -eu
 # starting it from its desktop entry. dpkg-repack: putting back a copy installed before the tests.
 # orca, speech-dispatcher, speech-dispatcher-espeak-ng, espeak-ng: what a blind person hears, Orca
 # speaking through espeak-ng; openbox: the window manager that activates the window for it.
-NATIVE="fonts-dejavu-core gjs gir1.2-gtk-4.0 gir1.2-webkit-6.0 xvfb xdotool x11-utils phoc grim wtype wlr-randr openssl shared-mime-info util-linux iproute2 dpkg apt at-spi2-core gir1.2-atspi-2.0 dbus-daemon dbus-bin lintian appstream appstream-compose desktop-file-utils librsvg2-common libgtk-3-bin dpkg-repack orca speech-dispatcher speech-dispatcher-espeak-ng espeak-ng openbox"
+# xdg-desktop-portal-gtk, dbus-x11: a desktop's session services, so that the suite runs as on a
+# person's desktop: the portals a GTK app's session bus starts, and GLib's own session bus
+# (dbus-launch) for a program started with none.
+NATIVE="xdg-desktop-portal-gtk dbus-x11 fonts-dejavu-core gjs gir1.2-gtk-4.0 gir1.2-webkit-6.0 xvfb xdotool x11-utils phoc grim wtype wlr-randr openssl shared-mime-info util-linux iproute2 dpkg apt at-spi2-core gir1.2-atspi-2.0 dbus-daemon dbus-bin lintian appstream appstream-compose desktop-file-utils librsvg2-common libgtk-3-bin dpkg-repack orca speech-dispatcher speech-dispatcher-espeak-ng espeak-ng openbox"
 # kwin-wayland, kwin-style-breeze: the window checks under Plasma Mobile's compositor, and the
 # title bar it gives windows that want one. Without their recommends, which are the whole
 # Plasma desktop (kwin-common recommends plasma-desktop): about 140 packages instead of 600.

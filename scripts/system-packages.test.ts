@@ -58,6 +58,8 @@ describe('the system-package check', () => {
     'orca',
     'speech-dispatcher-espeak-ng',
     'openbox',
+    'xdg-desktop-portal-gtk',
+    'dbus-x11',
   ])('names %s when it is missing, as the native suites need it', (name) => {
     const sys = fakeSystem([name], 1000, 'none');
     const r = spawnSync('/bin/sh', [script], { env: sys.env, encoding: 'utf8' });

@@ -11,6 +11,7 @@ import type { AppRun } from './support/appRun.ts';
 import { DISPLAYS } from './support/display.ts';
 import type { KwinDisplay } from './support/kwin.ts';
 import { onEachDisplay, type NativeSuite } from './support/suite.ts';
+import { windowsFound } from './support/x11.ts';
 
 /** A tap at the banner's centre; where nothing can tap, GTK's own activation of it. */
 async function tapBanner(suite: NativeSuite, s: AppRun): Promise<void> {
@@ -55,7 +56,7 @@ interface Switcher {
 async function switcher(suite: NativeSuite, s: AppRun): Promise<Switcher> {
   if (suite.display.kind === 'x11') {
     const other = spawn('xmessage', ['-geometry', '200x60+600+600', 'another application'], { env: { ...process.env, DISPLAY: suite.x.display }, stdio: 'ignore' });
-    const otherWindow = (await suite.x.xdotool('search', '--sync', '--class', 'Xmessage')).trim().split('\n')[0] ?? '';
+    const otherWindow = (await windowsFound(suite.x, "the advertiser's page's window", '--class', 'Xmessage'))[0] ?? '';
     const focus = async (window: string): Promise<void> => {
       await suite.x.xdotool('windowfocus', '--sync', window);
     };

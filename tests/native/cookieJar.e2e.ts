@@ -10,7 +10,7 @@ import { expect, it } from 'vitest';
 import { refusingHeaders, refusingPage } from './fixtures.ts';
 import { appWarnings } from './support/browsing.ts';
 import { START_URL } from './support/network.ts';
-import { shown, sleep, type AppRun } from './support/appRun.ts';
+import { shown, until, type AppRun } from './support/appRun.ts';
 import { onEachDisplay } from './support/suite.ts';
 
 const KEPT = 'Max-Age=2592000; Secure; HttpOnly; SameSite=Lax; Path=/';
@@ -41,7 +41,7 @@ onEachDisplay(
       await s.command('close');
       expect(await s.exited).toBe(0);
       // The network process writes the stores out as it ends, after the app: they are at rest once it has gone.
-      for (let i = 0; i < 100 && s.leftovers().length > 0; i++) await sleep(50);
+      await until('the network process to end', () => s.leftovers().length === 0, 10_000).catch(() => undefined);
       expect(s.leftovers()).toEqual([]);
     };
     const day = (): string => {

@@ -27,6 +27,17 @@ interface Drawing {
   nodes: string | null;
 }
 
+/** A frame the window painted, from the test entry's log of them. */
+interface Frame {
+  frame: number;
+  placeholder: boolean;
+  area: Bounds | null;
+  view: Bounds | null;
+}
+
+const covers = (over: Bounds | null, under: Bounds | null): boolean =>
+  over !== null && under !== null && over.x <= under.x && over.y <= under.y && over.x + over.width >= under.x + under.width && over.y + over.height >= under.y + under.height;
+
 const shots = mkdtempSync(join(tmpdir(), 'tessiral-drawing-'));
 /** What the window draws; polled, as a snapshot is, while there is no frame to take. */
 const drawing = (s: AppRun): Promise<Drawing> =>
@@ -54,9 +65,12 @@ onEachDisplay(
       await s.until('the impression', () => s.adReports().includes('onAdImpression'));
       const barHeight = (await s.state()).titleBar?.height ?? 0;
       expect(barHeight).toBeGreaterThan(0);
-      // Settled: the banner is shown and the placeholder covered.
-      await sleep(500);
-      const before = await drawing(s);
+      // Settled: the banner is shown, the placeholder covered, and no move of the view is waiting.
+      const before = await s.until('the window settled', async () => {
+        const state = await s.state();
+        const d = await drawing(s);
+        return state.banners.some((b) => b.mapped) && state.timers === 0 && !drawsPlaceholder(d, barHeight) && d;
+      });
       // Each has recorded its drawing at least once, for the first frame.
       expect(Math.min(before.bar, before.pageArea)).toBeGreaterThan(0);
       await sleep(1000);
@@ -104,15 +118,23 @@ onEachDisplay(
       await pagePainted(s, `before-growing-${suite.display.name}.png`);
       const barHeight = (await s.state()).titleBar?.height ?? 0;
       const { width, height } = suite.display.size;
+      expect(await s.command('watchFrames')).toBe(true);
       await suite.display.resizeBurst(s.xid, [{ width, height: height + 60 }]);
-      // The view keeps its rectangle until the resizes have settled; the placeholder fills what it leaves.
-      const gap = await s.until('the placeholder drawn in the gap', async () => {
-        const d = await drawing(s);
-        return drawsPlaceholder(d, barHeight) && d;
-      });
-      expect(gap.view?.height, 'the view while the placeholder fills the gap').toBeLessThan(height + 60 - barHeight);
       await s.until('the view grown', async () => (await s.state()).browser?.bounds?.height === (await s.state()).window.height - barHeight);
-      await s.until('the placeholder left out again', async () => !drawsPlaceholder(await drawing(s), barHeight));
+      // Every frame from the resize on, as the window painted it, up to one that leaves the placeholder
+      // out again: the view keeps its rectangle until the resizes have settled, and the placeholder fills what it leaves.
+      const frames = await s.until('a frame with the placeholder left out again', async () => {
+        const log = await s.command<Frame[]>('frames');
+        const last = log.at(-1);
+        return last !== undefined && !last.placeholder && covers(last.view, last.area) && log;
+      });
+      expect(drawsPlaceholder(await drawing(s), barHeight)).toBe(false);
+      const bare = frames.filter((f) => !f.placeholder && !covers(f.view, f.area));
+      expect(bare, 'frames with part of the page area drawn by nothing').toEqual([]);
+      const gaps = frames.filter((f) => f.placeholder && f.view !== null && f.area !== null && f.view.height < f.area.height);
+      expect(gaps.length, 'frames with the placeholder drawn in the gap below the view').toBeGreaterThan(0);
+      expect(gaps[0]?.view?.height, 'the view while the placeholder fills the gap').toBeLessThan(height + 60 - barHeight);
+      expect(frames.at(-1), 'the last frame').toMatchObject({ placeholder: false, view: { height: height + 60 - barHeight } });
     });
   },
   [{ kind: 'x11' }, { kind: 'phoc', width: 390, height: 844, scale: 1 }],

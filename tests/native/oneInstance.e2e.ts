@@ -2,6 +2,7 @@
 // launcher again on a phone) presents the running window, and the second start
 // ends at once. Without a session bus the app runs as a lone instance.
 import { spawn } from 'node:child_process';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import { refusingHeaders, refusingPage } from './fixtures.ts';
@@ -60,9 +61,10 @@ onEachDisplay(
   'with no session bus',
   routes,
   (suite) => {
-    // None in the environment and none in the runtime directory, where GLib would look next.
+    // One named that nobody listens on: with none named at all, GLib would start one of its own
+    // through dbus-launch where that is installed, as on most desktops.
     it('the app still starts, as a lone instance', async () => {
-      const s = await suite.start({ env: { DBUS_SESSION_BUS_ADDRESS: undefined, TESSIRAL_TEST_UNIQUE: '1' } });
+      const s = await suite.start({ env: { DBUS_SESSION_BUS_ADDRESS: `unix:path=${join(tmpdir(), `tessiral-no-bus-${process.pid}`)}`, TESSIRAL_TEST_UNIQUE: '1' } });
       await shown(s, 30_000);
       expect((await s.state()).window.toplevels).toBe(1);
       expect(s.pageProcesses()).toHaveLength(1);

@@ -11,8 +11,9 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { ICON_SIZES } from '../../scripts/package.ts';
 import { APPLICATION_ID } from '../../src/identity.ts';
 import { colourDistance, readPng } from './support/png.ts';
-import { comm, descendants, recordingDesktop, running, sleep } from './support/appRun.ts';
+import { comm, descendants, recordingDesktop, running, until } from './support/appRun.ts';
 import { nativeSuite } from './support/suite.ts';
+import { windowsFound } from './support/x11.ts';
 
 const run = promisify(execFile);
 const field = (deb: string, name: string): string => execFileSync('dpkg-deb', ['-f', deb, name], { encoding: 'utf8' }).trim();
@@ -268,15 +269,23 @@ describe('the Debian package', () => {
 
   it('starts from the launcher as one process, opens the window and leaves no web process after SIGTERM', async () => {
     const launcher = join(inject('layout').root, 'usr/bin/tessiral');
-    // No network at all: the app may try the real start address, and must not reach it. No session bus
-    // either: a Tessiral already running in the desktop's session would be handed the start.
+    // No network at all: the app may try the real start address, and must not reach it. The file's own
+    // session bus: a Tessiral already running in the desktop's session would be handed the start.
     const child = spawn('unshare', ['--net', launcher], {
-      env: { ...process.env, DISPLAY: suite.x.display, GDK_BACKEND: 'x11', NO_AT_BRIDGE: '1', GTK_A11Y: 'none', DBUS_SESSION_BUS_ADDRESS: undefined, XDG_RUNTIME_DIR: undefined },
+      env: {
+        ...process.env,
+        DISPLAY: suite.x.display,
+        GDK_BACKEND: 'x11',
+        NO_AT_BRIDGE: '1',
+        GTK_A11Y: 'none',
+        DBUS_SESSION_BUS_ADDRESS: suite.bus.address,
+        XDG_RUNTIME_DIR: undefined,
+      },
       stdio: 'ignore',
     });
     const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
     try {
-      const windows = (await suite.x.xdotool('search', '--sync', '--onlyvisible', '--name', '^Tessiral$')).trim().split('\n');
+      const windows = await windowsFound(suite.x, 'the Tessiral window', '--onlyvisible', '--name', '^Tessiral$');
       expect(windows).toHaveLength(1);
       expect((await suite.x.xdotool('getwindowgeometry', windows[0] ?? '')).replace(/\s+/g, ' ')).toContain('Geometry: 390x844');
       expect(comm(child.pid ?? -1)).toBe('gjs');
@@ -293,18 +302,18 @@ describe('the Debian package', () => {
 });
 
 /** The WebKit processes under `pid`, once both (network and web) are up. */
-async function webProcesses(pid: number): Promise<number[]> {
-  let web: number[] = [];
-  for (let i = 0; i < 100 && web.length < 2; i++) {
-    web = descendants(pid).filter((p) => comm(p).startsWith('WebKit'));
-    await sleep(100);
-  }
-  expect(web.length).toBeGreaterThanOrEqual(2);
-  return web;
-}
+const webProcesses = (pid: number): Promise<number[]> =>
+  until(
+    'the web and network processes',
+    () => {
+      const web = descendants(pid).filter((p) => comm(p).startsWith('WebKit'));
+      return web.length >= 2 && web;
+    },
+    30_000,
+  );
 
 async function expectGone(pids: number[]): Promise<void> {
-  for (let i = 0; i < 50 && pids.some(running); i++) await sleep(100);
+  await until('the processes to end', () => !pids.some(running), 10_000).catch(() => undefined);
   expect(pids.filter(running)).toEqual([]);
 }
 
@@ -348,25 +357,30 @@ describe('installed with apt', () => {
   it('installs with apt-get install ./…deb and starts from its desktop entry', async () => {
     await install();
     const desktop = recordingDesktop();
-    // A PID namespace of its own: the app, handed off by the launcher, stays in the tree of what the test started.
-    const child = spawn('unshare', ['--net', '--pid', '--fork', '--kill-child', 'sh', '-c', 'gtk-launch "$1" || exit 1; exec sleep infinity', 'sh', APPLICATION_ID], {
-      env: {
-        ...process.env,
-        ...desktop.env,
-        XDG_DATA_DIRS: '/usr/local/share:/usr/share',
-        DISPLAY: suite.x.display,
-        GDK_BACKEND: 'x11',
-        NO_AT_BRIDGE: '1',
-        GTK_A11Y: 'none',
-        DBUS_SESSION_BUS_ADDRESS: undefined,
+    // A PID namespace of its own, with its own /proc for WebKit's sandbox to read: the app, handed off by
+    // the launcher, stays in the tree of what the test started.
+    const child = spawn(
+      'unshare',
+      ['--net', '--pid', '--mount-proc', '--fork', '--kill-child', 'sh', '-c', 'gtk-launch "$1" || exit 1; exec sleep infinity', 'sh', APPLICATION_ID],
+      {
+        env: {
+          ...process.env,
+          ...desktop.env,
+          XDG_DATA_DIRS: '/usr/local/share:/usr/share',
+          DISPLAY: suite.x.display,
+          GDK_BACKEND: 'x11',
+          NO_AT_BRIDGE: '1',
+          GTK_A11Y: 'none',
+          DBUS_SESSION_BUS_ADDRESS: suite.bus.address,
+        },
+        stdio: 'ignore',
       },
-      stdio: 'ignore',
-    });
+    );
     const gone = new Promise<never>((_resolve, reject) => child.once('exit', (code) => reject(new Error(`the launch ended (${String(code)}) before a window showed`))));
     // Handled here; the race below is what reports it.
     void gone.catch(() => undefined);
     try {
-      const windows = (await Promise.race([suite.x.xdotool('search', '--sync', '--onlyvisible', '--name', '^Tessiral$'), gone])).trim().split('\n');
+      const windows = await Promise.race([windowsFound(suite.x, 'the Tessiral window', '--onlyvisible', '--name', '^Tessiral$'), gone]);
       expect(windows).toHaveLength(1);
       const app = descendants(child.pid ?? -1).filter((p) => comm(p) === 'gjs');
       expect(app).toHaveLength(1);

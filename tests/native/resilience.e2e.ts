@@ -59,21 +59,16 @@ describe('a lost network process', () => {
     // Over http: WebKit does not carry the test network's per-host certificate allowances over to a new
     // network process (a real certificate needs none), and the load in question is the new process's.
     const signin = 'http://accounts.google.com/signin';
-    const ended = () => s.loadReports().filter((k) => k === 'finishLoad' || k === 'abortLoad').length;
-    // A navigation that races WebKit's noticing the loss fails as loads in flight do; the one after it must load.
-    let loaded = false;
-    for (let attempt = 1; attempt <= 2 && !loaded; attempt++) {
-      const before = ended();
-      await s.evalBrowser(`location.href = '${signin}?${attempt}'; return 1`);
-      await s.until('the navigation to end', () => ended() > before);
-      loaded = s.loadReports().at(-1) === 'finishLoad';
-    }
+    // A tap that races WebKit's noticing the loss fails as loads in flight do; the app asks for it once more.
+    await s.evalBrowser(`location.href = '${signin}'; return 1`);
+    await s.until('the sign-in page loaded', () => s.loadReports().slice(reports).at(-1) === 'finishLoad', 30_000);
     await painted(s, 'after-network.png', 'the sign-in page painted', (shot) => nearAt(shot, 195, 400, [20, 160, 40]));
     const state = await s.state();
-    expect(state.browser?.uri).toMatch(/^http:\/\/accounts\.google\.com\/signin\?[12]$/);
+    expect(state.browser?.uri).toBe(signin);
     expect(state.browser?.shown).toBe(true);
     const after = s.loadReports().slice(reports);
     expect(after.filter((k) => k === 'abortLoad').length).toBeLessThanOrEqual(1);
+    expect(suite.network.requested.filter((u) => u === signin).length, 'requests for the sign-in page').toBe(1);
     expect(after.at(-1)).toBe('finishLoad');
     expect(s.networkProcess()).not.toBe(networkProcess);
     expect(pageProcess(s)).toBe(page);

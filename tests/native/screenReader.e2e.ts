@@ -5,22 +5,40 @@
 // by its title and role, with the keyboard focus in the page. Tab and
 // Shift+Tab through the page's links, the banner and the view, never into
 // WebKit's hidden text view. Enter or Space on the banner: the advertiser's
-// page opening in the browser, with focus staying on the banner.
+// page opening in the browser, with focus staying on the banner. And what
+// the window tells by itself: no "Loading..." once the page is shown, a page
+// dialog's message, and a finished download, with no notification server.
 //
 // GTK 4.8 (Debian 12) exposes nothing inside the view: Orca hears the view and
 // the banner, and only the key inside the page, where the page's own focus
 // shows the way. GTK 4.14 and later hold WebKit's tree, and Orca reads the links.
+import { execFile } from 'node:child_process';
+import { existsSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dialogShown, dialogs } from './support/browsing.ts';
 import { gtkAtLeast } from './support/atspi.ts';
 import { START_URL, held, html } from './support/network.ts';
 import { startScreenReader, type ScreenReader } from './support/orca.ts';
-import { shown, sleep, type AppRun } from './support/appRun.ts';
+import { shown, type AppRun } from './support/appRun.ts';
 import { nativeSuite } from './support/suite.ts';
 
 const page = `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1"><title>Local test page</title></head>
 <body><h1>Local test page</h1><p><a href="https://www.google.com/first">First link</a></p><p><a href="https://www.google.com/second">Second link</a></p></body></html>`;
 const start = held(html(page));
-const suite = nativeSuite({ routes: (network) => network.route(START_URL, start.handler), runsEnd: 'file' });
+const REPORT = 'https://www.google.com/files/report.pdf';
+const suite = nativeSuite({
+  routes: (network) => {
+    network.route(START_URL, start.handler);
+    network.route(REPORT, (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/pdf', 'Content-Disposition': 'attachment; filename="report.pdf"' });
+      res.end('%PDF-1.4 a report\n');
+    });
+  },
+  runsEnd: 'file',
+});
 
 /** GTK that holds WebKit's tree in its own and announces (4.14 and later). */
 const modern = gtkAtLeast(4, 14);
@@ -142,8 +160,47 @@ describe('focus the person moved', () => {
     expect(await focusOn(s, 'banner')).toBe('banner');
     start.release();
     await shown(s);
-    await sleep(500);
+    await s.until('the shown page painted', () => s.events.has('pageShown'));
     expect((await s.state()).focus).toBe('banner');
     expect(await s.evalBrowser('return document.hasFocus()')).toBe(false);
+  });
+});
+
+describe('what the window tells by itself', () => {
+  const home = mkdtempSync(join(tmpdir(), 'tessiral-home-'));
+  it('says no "Loading..." once the page is shown within the wait for the window\'s name, and says a page alert\'s message when it shows', async () => {
+    await s.kill();
+    // Answered at once: the page is shown before the window's name has been read out.
+    start.release();
+    const from = reader.mark();
+    s = await suite.start({ env: reader.env, home });
+    await shown(s);
+    const waited = await s.until("the wait for the window's name", () => s.events.get('statusesSpoken'));
+    expect(s.events.get('pageShown'), 'the page shown within the wait').toBeLessThan(waited);
+    await reader.hear(VIEW, from);
+    // Nothing of the page's is touched before the alert: Orca asking the page's process while an alert holds it waits for seconds.
+    await s.evalBrowser("setTimeout(() => alert('Your device was found.'), 0); return 1");
+    const open = await dialogShown(s);
+    const message = await reader.hear(/Your device was found\./, from);
+    // Orca speaks in the order it is told: with the alert, after the wait, heard, anything the wait said was heard before it.
+    expect(reader.spoken.slice(from).filter((u) => /Loading/.test(u.text))).toEqual([]);
+    await suite.display.keys(open.xid ?? s.xid, 'Return');
+    await s.until('the alert answered', async () => (await dialogs(s)).length === 0);
+    // Back in the window, after all the dialog gave: its message was said once, with the dialog.
+    await reader.hear(VIEW, reader.spoken.indexOf(message) + 1);
+    expect(reader.spoken.slice(from).filter((u) => u.text.includes('Your device was found.'))).toHaveLength(1);
+  });
+
+  it("says a finished download's name and folder, with no notification server on the session's bus", async () => {
+    const owner = await promisify(execFile)(
+      'dbus-send',
+      ['--session', '--print-reply=literal', '--dest=org.freedesktop.DBus', '/org/freedesktop/DBus', 'org.freedesktop.DBus.NameHasOwner', 'string:org.freedesktop.Notifications'],
+      { env: { ...process.env, ...reader.env }, timeout: 10_000 },
+    );
+    expect(owner.stdout.trim()).toBe('boolean false');
+    const from = reader.mark();
+    await s.evalBrowser(`location.href = '${REPORT}'; return 1`);
+    await reader.hear('report.pdf saved in Downloads', from);
+    expect(existsSync(join(home, 'Downloads', 'report.pdf'))).toBe(true);
   });
 });

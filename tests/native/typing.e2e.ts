@@ -6,7 +6,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { expect, it } from 'vitest';
 import { START_URL, html } from './support/network.ts';
-import { shown, sleep } from './support/appRun.ts';
+import { shown } from './support/appRun.ts';
 import { onEachDisplay } from './support/suite.ts';
 
 const run = promisify(execFile);
@@ -38,9 +38,11 @@ onEachDisplay(
         await suite.x.xdotool('mousemove', '--window', String(s.xid), String(FIELD.x + FIELD.width / 2), String(50 + FIELD.y + FIELD.height / 2), 'click', '1');
       } else {
         // The banner comes first, then the page, whose first stop is the field.
+        const where = async (): Promise<string> => `${(await s.state()).focus} ${await focused()}`;
         for (let tab = 0; tab < 3 && (await focused()) !== 'field'; tab++) {
+          const before = await where();
           await suite.display.keys(s.xid, 'Tab');
-          await sleep(150);
+          await s.until('the Tab to move the focus', async () => (await where()) !== before);
         }
       }
       await s.until('the field to have the focus', async () => (await focused()) === 'field');

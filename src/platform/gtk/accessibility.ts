@@ -48,13 +48,19 @@ export class StatusVoice {
   #heard = false;
   #timer: number | null = null;
 
-  constructor(private readonly window: Gtk.Window) {
+  /** `heard` is told when the wait for the window's name is over (for the app's trace). */
+  constructor(
+    private readonly window: Gtk.Window,
+    heard: () => void = () => {},
+  ) {
     const active = (): void => {
       if (this.#heard || this.#timer !== null || !window.is_active) return;
       this.#timer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, WINDOW_NAME_MS, () => {
         this.#timer = null;
         this.#heard = true;
+        // Only what shows now: a status gone meanwhile (the page shown within the wait) is not said late.
         this.#speak();
+        heard();
         return GLib.SOURCE_REMOVE;
       });
     };

@@ -4,6 +4,7 @@
 import Gio from 'gi://Gio?version=2.0';
 import GLib from 'gi://GLib?version=2.0';
 import Gtk from 'gi://Gtk?version=4.0';
+import Pango from 'gi://Pango?version=1.0';
 import { AD_BADGE, AD_TEXT, adName, type AdSurface, type BannerEvents, type BannerPlacement } from '../testAdNetwork';
 import { announce } from './compat';
 import { launchLater } from './launch';
@@ -94,7 +95,8 @@ export class GtkAdSurface implements AdSurface {
     const badge = new Gtk.Label({ label: AD_BADGE });
     badge.add_css_class(BADGE_CLASS);
     content.append(badge);
-    content.append(new Gtk.Label({ label: AD_TEXT }));
+    // Larger text than the banner holds is cut short at its end, so the banner keeps its size: the button's name has it all.
+    content.append(new Gtk.Label({ label: AD_TEXT, ellipsize: Pango.EllipsizeMode.END }));
     widget.set_child(content);
     widget.connect('clicked', () => events.tapped());
     // Seen once it has been painted on screen.

@@ -125,7 +125,7 @@ export class TessiralApplication {
       return true;
     });
     const renderer = new Renderer(appWindow, styles);
-    const statuses = new StatusVoice(appWindow.window);
+    const statuses = new StatusVoice(appWindow.window, () => this.options.trace?.('out', { type: 'statusesSpoken' }));
     renderer.statusChanged = (widget, text) => statuses.changed(widget, text);
     const { advertiserPage, trace } = this.options;
     const statusBarInset = this.#commandLine.statusBarInset ?? this.options.statusBarInset;

@@ -75,7 +75,8 @@ export class PageDialogs {
     });
     window.add_css_class(DIALOG_CLASS);
     const box = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, spacing: 12, margin_top: 18, margin_bottom: 18, margin_start: 18, margin_end: 18 });
-    const message = new Gtk.Label({ label: leave ? LEAVE_QUESTION : dialog.get_message(), wrap: true, xalign: 0, selectable: false });
+    const text = leave ? LEAVE_QUESTION : dialog.get_message();
+    const message = new Gtk.Label({ label: text, wrap: true, xalign: 0, selectable: false });
     message.set_name(`${DIALOG_CLASS}-message`);
     box.append(message);
     const entry = type === WebKit.ScriptDialogType.PROMPT ? new Gtk.Entry({ text: dialog.prompt_get_default_text(), activates_default: true }) : null;
@@ -125,6 +126,10 @@ export class PageDialogs {
       return true;
     });
     this.#shown.add(shown);
+    // The message as the dialog's description: a screen reader says it with the dialog's title as the dialog
+    // shows, where it said only the title and the focused button (GTK 4.8's own message dialog is as silent).
+    // An announcement besides had it said twice.
+    window.update_property([Gtk.AccessibleProperty.DESCRIPTION], [text]);
     window.present();
     (entry ?? ok).grab_focus();
   }

@@ -3,12 +3,14 @@
 // renamed once it is complete to the page's name, or to "NAME (1).EXT" and so
 // on when that is taken: no file of the person's is ever replaced or deleted,
 // and a failed or cancelled download leaves nothing. A desktop notification
-// says when it is done (and opens the file when activated) or has failed.
+// says when it is done (and opens the file when activated) or has failed, and
+// the window says it to a screen reader too.
 // The names are downloadNames.ts's.
 import Gio from 'gi://Gio?version=2.0';
 import GLib from 'gi://GLib?version=2.0';
 import type Gtk from 'gi://Gtk?version=4.0';
 import type WebKit from 'gi://WebKit?version=6.0';
+import { announce } from './compat';
 import { freeFileName, partialFileName, safeFileName } from './downloadNames';
 
 const OPEN_ACTION = 'open-download';
@@ -73,7 +75,9 @@ export class Downloads {
       failed = true;
       this.#active.delete(active);
       this.#discard(active);
-      if (!this.#stopped) this.#notify('Download failed', `${name} could not be downloaded.`, null);
+      if (this.#stopped) return;
+      this.#notify('Download failed', `${name} could not be downloaded.`, null);
+      this.#tell(`${name} could not be downloaded.`);
     });
     download.connect('finished', () => {
       // WebKit ends a failed download with a finish too.
@@ -83,10 +87,12 @@ export class Downloads {
       if (saved === null) {
         this.#discard(active);
         this.#notify('Download failed', `${name} could not be saved in ${folder}.`, null);
+        this.#tell(`${name} could not be saved in ${GLib.path_get_basename(folder)}.`);
         return;
       }
       this.#saved.add(saved);
       this.#notify('Download complete', `${GLib.path_get_basename(saved)} is in ${folder}.`, saved);
+      this.#tell(`${GLib.path_get_basename(saved)} saved in ${GLib.path_get_basename(folder)}`);
     });
   }
 
@@ -119,6 +125,12 @@ export class Downloads {
     notification.set_body(body);
     if (opens !== null) notification.set_default_action_and_target(`app.${OPEN_ACTION}`, new GLib.Variant('s', opens));
     this.application.send_notification(`download-${++this.#serial}`, notification);
+  }
+
+  /** Said by the window as well, for a person who hears no notification (none may be shown). */
+  #tell(message: string): void {
+    const window = this.application.get_active_window() ?? this.application.get_windows()[0] ?? null;
+    if (window !== null) announce(window, message);
   }
 
   #open(path: string): void {

@@ -71,6 +71,7 @@ declare module 'gi://GLib?version=2.0' {
     function file_set_contents_full(path: string, contents: Uint8Array, flags: FileSetContentsFlags, mode: number): boolean;
     class Error {
       readonly message: string;
+      matches(domain: number, code: number): boolean;
     }
     class Bytes {
       get_data(): Uint8Array | null;
@@ -240,7 +241,15 @@ declare module 'gi://Gsk?version=4.0' {
   export default Gsk;
 }
 
+declare module 'gi://Pango?version=1.0' {
+  namespace Pango {
+    enum EllipsizeMode { END }
+  }
+  export default Pango;
+}
+
 declare module 'gi://Gtk?version=4.0' {
+  import type Pango from 'gi://Pango?version=1.0';
   import type GLib from 'gi://GLib?version=2.0';
   import type GObject from 'gi://GObject?version=2.0';
   import type Gdk from 'gi://Gdk?version=4.0';
@@ -342,7 +351,7 @@ declare module 'gi://Gtk?version=4.0' {
       get_surface(): Gdk.Surface;
     }
     class Label extends Widget {
-      constructor(props?: { label?: string; accessible_role?: AccessibleRole; wrap?: boolean; xalign?: number; selectable?: boolean });
+      constructor(props?: { label?: string; accessible_role?: AccessibleRole; wrap?: boolean; xalign?: number; selectable?: boolean; ellipsize?: Pango.EllipsizeMode });
       get_label(): string;
       set_label(label: string): void;
       add_css_class(name: string): void;
@@ -403,6 +412,8 @@ declare module 'gi://Gtk?version=4.0' {
       add_main_option(name: string, short: number, flags: GLib.OptionFlags, arg: GLib.OptionArg, description: string, argDescription: string | null): void;
       set_option_context_summary(summary: string | null): void;
       send_notification(id: string | null, notification: Gio.Notification): void;
+      get_active_window(): Window | null;
+      get_windows(): Window[];
       add_action(action: Gio.SimpleAction): void;
       set_accels_for_action(action: string, accels: string[]): void;
       quit(): void;
@@ -445,6 +456,8 @@ declare module 'gi://WebKit?version=6.0' {
   import type Gtk from 'gi://Gtk?version=4.0';
   namespace WebKit {
     enum LoadEvent { STARTED, FINISHED }
+    enum NetworkError { FAILED, TRANSPORT, UNKNOWN_PROTOCOL, CANCELLED, FILE_DOES_NOT_EXIST }
+    function network_error_quark(): number;
     enum PolicyDecisionType { NAVIGATION_ACTION, NEW_WINDOW_ACTION, RESPONSE }
     enum ScriptDialogType { ALERT, CONFIRM, PROMPT, BEFORE_UNLOAD_CONFIRM }
     enum UserContentInjectedFrames { TOP_FRAME, ALL_FRAMES }
@@ -465,6 +478,7 @@ declare module 'gi://WebKit?version=6.0' {
       // oxlint-disable-next-line typescript/no-misused-new -- GJS gives the C constructor as a static method named new.
       static new(uri: string): URIRequest;
       get_http_headers(): Soup.MessageHeaders | null;
+      get_http_method(): string | null;
       get_uri(): string;
     }
     class NavigationAction {

@@ -38,6 +38,10 @@ export class WebKitPageView {
   /** Told whenever the view is shown or hidden. */
   shownChanged: () => void = () => {};
   #navigationType = 0;
+  /** The main frame's last navigation, where it asked for the page with a GET; a lost load of it may be asked again. */
+  #lastGet: string | null = null;
+  /** The page asked again once after it was lost with the network process, and not again. */
+  #askedAgain: string | null = null;
   #pattern: RegExp | null = null;
   #report: (state: LoadState) => void;
 
@@ -119,7 +123,16 @@ export class WebKitPageView {
       this.#loads.failed(failing);
       return true;
     };
-    view.connect('load-failed', (_v, _event, failing) => failed(failing));
+    view.connect('load-failed', (_v, _event, failing, error) => {
+      failed(failing);
+      // A load lost with WebKit's network process is asked once more of the next one, which
+      // WebKit starts for it: the person's tap still opens the page. Only a GET: a form is not sent twice.
+      if (this.#shown && error.matches(WebKit.network_error_quark(), WebKit.NetworkError.TRANSPORT) && failing === this.#lastGet && this.#askedAgain !== failing) {
+        this.#askedAgain = failing;
+        view.load_request(WebKit.URIRequest.new(failing));
+      }
+      return true;
+    });
     view.connect('load-failed-with-tls-errors', (_v, failing) => failed(failing));
     if (!options.zoom) this.#noZoom();
     this.#load(session, url, options);
@@ -194,6 +207,8 @@ export class WebKitPageView {
     if (mainFrame) {
       this.#loads.navigation();
       this.#navigationType = action.get_navigation_type();
+      this.#lastGet = (action.get_request().get_http_method() ?? 'GET') === 'GET' ? uri : null;
+      if (this.#askedAgain !== uri) this.#askedAgain = null;
       this.#emit('shouldStart', uri);
     }
     decision.use();

@@ -7,7 +7,7 @@ import { options } from 'preact';
 import { layoutOfClasses, TK_FRAME, TK_TITLE_BAR } from '../toolkit';
 import { appRoot, textOf, type DomElement } from './dom';
 import { TkBox, type BoxLayout } from './layout';
-import type { StyleSheet } from './styles';
+import { gtkFontSize, type StyleSheet } from './styles';
 
 /** Where the frame's two parts go: the window's title bar and its content. */
 export interface FrameSlots {
@@ -151,7 +151,7 @@ export class Renderer {
     const declarations = properties
       .map(([css, dom]) => [css, el.style[dom]] as const)
       .filter(([, v]) => v !== undefined && v !== '')
-      .map(([css, v]) => `${css}: ${String(v)};`)
+      .map(([css, v]) => `${css}: ${css === 'font-size' ? gtkFontSize(String(v)) : String(v)};`)
       .join(' ');
     const classes = declarations === '' ? [] : [this.styles.classFor(declarations)];
     const current = widget.get_css_classes();
@@ -170,8 +170,10 @@ export class Renderer {
       mirror.widget.set_can_target(!hidden);
       mirror.hidden = hidden;
     }
-    if (el.getAttribute('role') === 'status') {
-      const said = hidden ? null : label;
+    // A covered status loses its role too: it is then out of the tree, and what it last said is taken back.
+    const status = el.getAttribute('role') === 'status';
+    if (status || mirror.said !== undefined) {
+      const said = hidden || !status ? null : label;
       if (said !== mirror.said) {
         mirror.said = said;
         this.statusChanged(mirror.widget, said);

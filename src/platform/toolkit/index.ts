@@ -15,6 +15,7 @@ export { Text, type TextProps, type TextStyle } from './text';
 export { Box, LimitedBox, SemanticsBox, type BoxProps } from './boxes';
 export {
   BASE_TEXT,
+  DEFAULT_TEXT_PX,
   FONT_FAMILIES,
   PRIMITIVES,
   TK_BOX,
@@ -28,6 +29,7 @@ export {
   TK_TITLE_BAR,
   fontList,
   layoutOfClasses,
+  textSize,
   type LayoutKind,
   type Primitive,
   type PrimitiveName,

@@ -25,6 +25,14 @@ export const FONT_FAMILIES = ['Roboto', 'Noto Sans', 'DejaVu Sans'] as const;
 /** The frame's base text style: every text inherits it unless it sets its own. */
 export const BASE_TEXT = { weight: 400, sizePx: 14, color: 'rgba(0, 0, 0, 0.87)' } as const;
 
+/** A page's default text size, in CSS pixels: what 1rem is until the person changes it. */
+export const DEFAULT_TEXT_PX = 16;
+/**
+ * A text size given in pixels at the default text size, in units that follow
+ * the person's text size (rem): the same look at the default, larger with it.
+ */
+export const textSize = (px: number): string => `${px / DEFAULT_TEXT_PX}rem`;
+
 /** A font list as CSS, names with a space quoted. */
 export const fontList = (families: readonly string[], quote = "'"): string => families.map((f) => (/\s/.test(f) ? `${quote}${f}${quote}` : f)).join(', ');
 
@@ -54,7 +62,7 @@ export const PRIMITIVES = /* @__PURE__ */ (() =>
         ['position', 'fixed'],
         ['inset', '0'],
         ['overflow', 'hidden'],
-        ['font', `${BASE_TEXT.weight} ${BASE_TEXT.sizePx}px ${fontList([...FONT_FAMILIES, 'system-ui', 'sans-serif'])}`],
+        ['font', `${BASE_TEXT.weight} ${textSize(BASE_TEXT.sizePx)} ${fontList([...FONT_FAMILIES, 'system-ui', 'sans-serif'])}`],
         ['color', BASE_TEXT.color],
       ],
     },

@@ -1,9 +1,11 @@
 // Styled text, with an optional heading level.
 import { h, type CSSProperties, type JSX } from 'preact';
 import { cssColor } from './gradient';
+import { textSize } from './primitives';
 
 export interface TextStyle {
   readonly color?: number;
+  /** In logical pixels at the default text size; it grows with the person's text size. */
   readonly fontSize?: number;
   readonly fontWeight?: number;
 }
@@ -11,7 +13,7 @@ export interface TextStyle {
 function textCss(style: TextStyle): CSSProperties {
   const css: Record<string, string | number> = {};
   if (style.color !== undefined) css.color = cssColor(style.color);
-  if (style.fontSize !== undefined) css.fontSize = `${style.fontSize}px`;
+  if (style.fontSize !== undefined) css.fontSize = textSize(style.fontSize);
   if (style.fontWeight !== undefined) css.fontWeight = style.fontWeight;
   return css;
 }

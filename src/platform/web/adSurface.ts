@@ -70,7 +70,9 @@ export class DomAdSurface implements AdSurface {
     link.setAttribute('aria-label', AD_LINK_NAME);
     const badge = this.doc.createElement('b');
     badge.textContent = AD_BADGE;
-    link.append(badge, AD_TEXT);
+    const text = this.doc.createElement('span');
+    text.textContent = AD_TEXT;
+    link.append(badge, text);
     link.addEventListener('click', () => events.tapped());
     layer.append(link);
     return layer;

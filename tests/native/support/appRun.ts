@@ -60,6 +60,21 @@ export interface StartOptions {
 
 export const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
+/**
+ * Polls until `check` gives a value that is not undefined or false, and
+ * fails naming `what` past the deadline. The deadline is for a loaded
+ * machine: a check that holds comes in well before it.
+ */
+export async function until<T>(what: string, check: () => T | Promise<T>, timeoutMs = 15_000): Promise<Exclude<T, false | undefined>> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const v = await check();
+    if (v !== undefined && v !== false) return v as Exclude<T, false | undefined>;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await sleep(50);
+  }
+}
+
 export const shown = (s: AppRun, timeoutMs?: number) => s.until('the browser view to be shown', async () => (await s.state()).browser?.shown === true, timeoutMs);
 export const hidden = (s: AppRun) => s.until('the browser view to be hidden', async () => (await s.state()).browser?.shown === false);
 
@@ -203,8 +218,12 @@ export class AppRun {
     });
   }
 
-  state(): Promise<AppState> {
-    return this.command<AppState>('state');
+  /** The last state the app reported, kept as evidence for a failing check. */
+  lastState: AppState | null = null;
+
+  async state(): Promise<AppState> {
+    this.lastState = await this.command<AppState>('state');
+    return this.lastState;
   }
 
   evalBrowser<T = unknown>(script: string): Promise<T> {
@@ -216,15 +235,9 @@ export class AppRun {
     return (await this.command<boolean>('snapshot', path)) ? path : null;
   }
 
-  /** Polls until `check` gives a value that is not undefined or false. */
-  async until<T>(what: string, check: () => T | Promise<T>, timeoutMs = 15_000): Promise<Exclude<T, false | undefined>> {
-    const end = Date.now() + timeoutMs;
-    for (;;) {
-      const v = await check();
-      if (v !== undefined && v !== false) return v as Exclude<T, false | undefined>;
-      if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-      await sleep(50);
-    }
+  /** Polls until `check` gives a value that is not undefined or false; see `until` below. */
+  until<T>(what: string, check: () => T | Promise<T>, timeoutMs?: number): Promise<Exclude<T, false | undefined>> {
+    return until(what, check, timeoutMs);
   }
 
   /** Requests to one host: browser, ads or console. */

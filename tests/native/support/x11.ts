@@ -1,8 +1,24 @@
 // A private X server per test file, so that real input goes to one window only.
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { promisify } from 'node:util';
+import { until } from './appRun.ts';
 
 const run = promisify(execFile);
+
+/**
+ * The windows xdotool's search finds with `args`, once it finds one; fails
+ * past the deadline. A search with --sync would wait for ever, and a check
+ * that never ends keeps what it started running.
+ */
+export const windowsFound = (x: XServer, what: string, ...args: string[]): Promise<string[]> =>
+  until(
+    what,
+    async () => {
+      const ids = (await x.xdotool('search', ...args).catch(() => '')).split('\n').filter((l) => l.trim() !== '');
+      return ids.length > 0 && ids;
+    },
+    30_000,
+  );
 
 export interface XServer {
   readonly display: string;

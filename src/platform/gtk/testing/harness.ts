@@ -3,6 +3,7 @@
 // what its hosts were asked and reported, and answers commands on standard
 // input, one JSON object a line, so that a test can read the window's state,
 // take in-process snapshots and run scripts in the page. Never packaged.
+import type Gdk from 'gi://Gdk?version=4.0';
 import Gio from 'gi://Gio?version=2.0';
 import GLib from 'gi://GLib?version=2.0';
 import GdkX11 from 'gi://GdkX11?version=4.0';
@@ -93,6 +94,48 @@ function drawing(app: TessiralApplication): unknown {
     nodes: data === null || data === undefined ? null : new TextDecoder().decode(data),
   };
 }
+
+/** One painted frame of the window: what covered the page area in it. */
+interface FrameRecord {
+  frame: number;
+  /** The page area's own drawing (the placeholder) was in the frame. */
+  placeholder: boolean;
+  /** The page area, and the shown page view (null while hidden), in the window. */
+  area: ReturnType<typeof bounds>;
+  view: ReturnType<typeof bounds>;
+}
+
+/**
+ * Records every frame the window paints from now on: a check of what was
+ * drawn between two moments needs every frame, as a poll of snapshots can
+ * miss a short one on a loaded machine.
+ */
+let frameLog: { records: FrameRecord[]; clock: Gdk.FrameClock; id: number } | null = null;
+
+function watchFrames(app: TessiralApplication): boolean {
+  const window = app.window?.window;
+  const clock = window?.get_frame_clock() ?? null;
+  if (window === undefined || clock === null || app.window === null) return false;
+  if (frameLog !== null) frameLog.clock.disconnect(frameLog.id);
+  const pages = app.window.pages;
+  const records: FrameRecord[] = [];
+  const id = clock.connect('after-paint', () => {
+    const content = pages.get_child();
+    const browser = app.hosts?.browserView.open ?? null;
+    records.push({
+      frame: clock.get_frame_counter(),
+      placeholder: content !== null && content.get_mapped() && content.get_opacity() > 0,
+      area: content === null ? null : bounds(content, window),
+      view: browser?.shown === true ? bounds(browser.view, window) : null,
+    });
+  });
+  frameLog = { records, clock, id };
+  window.queue_draw();
+  return true;
+}
+
+/** The frames recorded since `watchFrames`. */
+const readFrames = (): FrameRecord[] => [...(frameLog?.records ?? [])];
 
 /** Which of the app's widgets has the keyboard focus. */
 function focusOf(app: TessiralApplication): string | null {
@@ -246,6 +289,12 @@ async function command(app: TessiralApplication, line: string): Promise<void> {
       case 'drawing':
         value = drawing(app);
         break;
+      case 'watchFrames':
+        value = watchFrames(app);
+        break;
+      case 'frames':
+        value = readFrames();
+        break;
       case 'evalBrowser':
         value = await evaluate(app.hosts?.browserView.open?.view, arg ?? '');
         break;
@@ -347,6 +396,7 @@ export function runHarness(Application: ApplicationClass): void {
     testNetwork: { proxy: env('TESSIRAL_TEST_PROXY'), trusted, persistent: GLib.getenv('TESSIRAL_TEST_PERSISTENT') === '1' },
     trace: (direction, message) => {
       say({ event: direction, message });
+      if (direction === 'out' && message.type === 'statusesSpoken') say({ event: 'statusesSpoken' });
       const request = message.request as { type?: string } | undefined;
       // The page is shown at the first frame painted after its show request is carried out.
       if (direction === 'in' && message.channel === 'browser' && request?.type === 'show') {
