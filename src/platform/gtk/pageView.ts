@@ -9,6 +9,7 @@ import type { Rect } from '../toolkit';
 import type { DownloadGate } from './activation';
 import { audiblePage } from './accessibility';
 import type { BrowseAction } from './browsing';
+import { NavigationCollector } from './collector';
 import { followContextMenus, type MenuOpen } from './contextMenu';
 import { DIALOG_CLASS, PageDialogs } from './dialogs';
 import { now, watchGestures } from './gestures';
@@ -60,6 +61,8 @@ export class WebKitPageView {
   /** Back, forward and reload. */
   readonly history: ViewHistory;
   readonly #dialogs: PageDialogs;
+  /** What each navigation handed over, collected after each load. */
+  readonly navigations = new NavigationCollector();
   /** Told whenever the view is shown or hidden. */
   shownChanged: () => void = () => {};
   /** Told once, when the first load has failed and is being tried again. */
@@ -162,8 +165,12 @@ export class WebKitPageView {
       if (event === WebKit.LoadEvent.STARTED) {
         this.#hideError();
         this.#loads.started(at);
-      } else if (event === WebKit.LoadEvent.FINISHED) this.#loads.finished(at);
+      } else if (event === WebKit.LoadEvent.FINISHED) {
+        this.#loads.finished(at);
+        this.navigations.loadEnded();
+      }
     });
+    view.connect('web-process-terminated', () => this.navigations.loadEnded());
     // Returning true keeps WebKit's own error page out: the placeholder stays at the first load, the app's message says what failed after it.
     const failed = (failing: string, failure: Failure, detail: string): boolean => {
       this.#loads.failed(failing);
@@ -331,6 +338,10 @@ export class WebKitPageView {
       followInView(v, action, (uri) => this.#launch(uri));
       return null;
     });
+    // Its navigations hand over as the page's do.
+    view.connect('load-changed', (_v, event) => {
+      if (event === WebKit.LoadEvent.FINISHED) this.navigations.loadEnded();
+    });
     this.#wire(view);
     this.#hideError();
     this.layer.add(popUp.widget);
@@ -345,6 +356,7 @@ export class WebKitPageView {
     if (this.#popUp !== popUp) return;
     this.#popUp = null;
     this.layer.remove(popUp.widget);
+    this.navigations.loadEnded();
     this.#applyShown();
     if (this.#shown) this.view.grab_focus();
   }
@@ -499,6 +511,7 @@ export class WebKitPageView {
     this.#watch.stop();
     this.#network.stop();
     this.#dialogs.stop();
+    this.navigations.stop();
     this.view.stop_loading();
     // A closed view keeps its web process until it is told to end it.
     this.view.terminate_web_process();
