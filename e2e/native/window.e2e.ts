@@ -51,6 +51,8 @@ onEachDisplay('the native window', {}, (suite, config) => {
     const s = await start();
     await s.until('the page to be asked for', () => suite.network.requested.includes(START_URL));
     await s.until('the banner', async () => (await s.state()).banners[0]?.mapped === true);
+    // The page area ends at the banner once it shows, and the hidden view follows it there.
+    await aboveBanner(s, BAR, W, H);
     const before = await painted(s, 'before.png', [[0, 25, TEAL]]);
     expect(before.image.width).toBe(W * k);
     expect(before.image.height).toBe(H * k);

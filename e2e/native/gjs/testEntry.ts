@@ -67,6 +67,9 @@ function countLayouts(window: Gtk.Window): void {
 /** How often each of the app's boxes recorded its drawing anew, and the app's one-shot timers still pending, as the probes report them. */
 const recorded = new WeakMap<Gtk.Widget, number>();
 let pendingTimers = 0;
+/** Collections after loads run so far, and those queued and not yet run. */
+let collections = 0;
+let queuedCollections = 0;
 
 /** How often the widgets from `root` down recorded their drawing anew (the app's boxes report theirs). */
 function snapshotsUnder(root: Gtk.Widget | null): number {
@@ -195,6 +198,67 @@ function answerDialog(button: string): boolean {
   return widget?.activate() ?? false;
 }
 
+/** Widgets from `root` down, itself included. */
+function widgetsUnder(root: Gtk.Widget | null): number {
+  if (root === null) return 0;
+  let count = 1;
+  for (let child = root.get_first_child(); child !== null; child = child.get_next_sibling()) count += widgetsUnder(child);
+  return count;
+}
+
+/** The children laid over an overlay's own child. */
+function overlaid(overlay: Gtk.Overlay): number {
+  let count = 0;
+  for (let child = overlay.get_first_child(); child !== null; child = child.get_next_sibling()) if (child !== overlay.get_child()) count++;
+  return count;
+}
+
+/**
+ * Cells of the JS heap by class, collected or not: a heap dump written to
+ * `path` without a collection first, so that wrappers the app no longer
+ * reaches but SpiderMonkey has not yet collected are still in it.
+ */
+function heapCells(path: string): Record<string, number> {
+  System.dumpHeap(path);
+  const [, bytes] = GLib.file_get_contents(path);
+  GLib.unlink(path);
+  const text = new TextDecoder().decode(bytes);
+  const counts: Record<string, number> = {};
+  // Past the roots and weak maps, one line a cell: address, colour, class.
+  for (const [, cls = ''] of text.slice(text.indexOf('\n# zone')).matchAll(/^0x[0-9a-f]+ [BGW] (GObject_\w+)/gm)) counts[cls] = (counts[cls] ?? 0) + 1;
+  return counts;
+}
+
+/**
+ * What the app keeps while it runs, counted exactly: the wrappers of GObjects
+ * and boxed values in the JS heap (WebKit's navigation decisions and actions
+ * among them), collections run after loads, the page's history records (one
+ * swipe picture each at most), the widgets of every window, the pages laid
+ * over the page area, and the timers pending. Answered once the main loop is
+ * idle below the app's own collection, so that one it has queued has run.
+ */
+function kept(app: TessiralApplication, path: string): Promise<unknown> {
+  return new Promise((resolve) => {
+    GLib.idle_add(GLib.PRIORITY_LOW + 10, () => {
+      const open = app.hosts?.browserView.open ?? null;
+      if (queuedCollections > 0) return GLib.SOURCE_CONTINUE;
+      const toplevels = Gtk.Window.list_toplevels();
+      const counts = {
+        collections: open === null ? null : collections,
+        history: open?.view.get_back_forward_list().get_length() ?? null,
+        toplevels: toplevels.length,
+        widgets: toplevels.reduce((n, w) => n + widgetsUnder(w), 0),
+        pages: app.window === null ? null : overlaid(app.window.pages),
+        timers: pendingTimers,
+      };
+      // Last, so that the wrappers the counting itself made are in it already.
+      const cells = heapCells(path);
+      resolve({ ...counts, wrappers: (cells.GObject_Object ?? 0) + (cells.GObject_Boxed ?? 0) });
+      return GLib.SOURCE_REMOVE;
+    });
+  });
+}
+
 function state(app: TessiralApplication): unknown {
   const window = app.window?.window;
   if (window === undefined) return null;
@@ -290,6 +354,16 @@ async function command(app: TessiralApplication, line: string): Promise<void> {
         value = banner?.widget.activate() ?? false;
         break;
       }
+      case 'collect': {
+        // A full collection, as the app runs after a load; says how long it took, in ms.
+        const began = GLib.get_monotonic_time();
+        System.gc();
+        value = (GLib.get_monotonic_time() - began) / 1000;
+        break;
+      }
+      case 'kept':
+        value = await kept(app, arg ?? '');
+        break;
       case 'close':
         app.window?.window.close();
         value = true;
@@ -395,6 +469,11 @@ export function runTestEntry(Application: ApplicationClass): void {
       recorded: (widget) => recorded.set(widget, (recorded.get(widget) ?? 0) + 1),
       timerStarted: () => pendingTimers++,
       timerEnded: () => pendingTimers--,
+      collectionQueued: () => queuedCollections++,
+      collectionDone: (ran) => {
+        queuedCollections--;
+        if (ran) collections++;
+      },
     },
     trace: (direction, message) => {
       say({ event: direction, message });

@@ -14,7 +14,7 @@ import { CommandLine } from './commandLine';
 import { onUnixSignal } from './gjs/compat';
 import { Downloads } from './browsing/downloads';
 import { installGtkHosts, type GtkHosts } from './index';
-import { installProbes, type Probes } from './mirror/probes';
+import { installProbes, type Probes } from './gjs/probes';
 import { Renderer } from './mirror/renderer';
 import { StyleSheet } from './mirror/styles';
 import type { Trace } from './gjs/trace';

@@ -21,7 +21,7 @@ declare module 'undom' {
 }
 
 declare module 'system' {
-  const System: { readonly programArgs: string[]; exit(code: number): never };
+  const System: { readonly programArgs: string[]; exit(code: number): never; gc(): void; dumpHeap(path: string): void };
   export default System;
 }
 
@@ -29,7 +29,9 @@ declare module 'gi://GLib?version=2.0' {
   namespace GLib {
     const PRIORITY_DEFAULT: number;
     const PRIORITY_DEFAULT_IDLE: number;
+    const PRIORITY_LOW: number;
     const SOURCE_REMOVE: boolean;
+    const SOURCE_CONTINUE: boolean;
     function idle_add(priority: number, fn: () => boolean): number;
     function timeout_add(priority: number, ms: number, fn: () => boolean): number;
     function source_remove(id: number): boolean;
@@ -39,6 +41,7 @@ declare module 'gi://GLib?version=2.0' {
     function set_prgname(name: string): void;
     function set_application_name(name: string): void;
     function getenv(name: string): string | null;
+    function get_monotonic_time(): number;
     function get_user_data_dir(): string;
     function get_user_cache_dir(): string;
     function get_home_dir(): string;
@@ -65,6 +68,7 @@ declare module 'gi://GLib?version=2.0' {
     function build_filenamev(parts: string[]): string;
     function filename_from_uri(uri: string): [string, string | null];
     function file_get_contents(path: string): [boolean, Uint8Array];
+    function unlink(path: string): number;
     enum FileSetContentsFlags { NONE }
     function file_set_contents_full(path: string, contents: Uint8Array, flags: FileSetContentsFlags, mode: number): boolean;
     class Error {
@@ -187,6 +191,7 @@ declare module 'gi://Gdk?version=4.0' {
   namespace Gdk {
     const KEY_Back: number;
     const KEY_Left: number;
+    const KEY_F5: number;
     const KEY_Escape: number;
     const KEY_Return: number;
     const KEY_KP_Enter: number;
@@ -604,7 +609,11 @@ declare module 'gi://WebKit?version=6.0' {
     class WebContext {
       constructor(props?: { memory_pressure_settings?: MemoryPressureSettings });
     }
+    class BackForwardList {
+      get_length(): number;
+    }
     class WebView extends Gtk.Widget {
+      get_back_forward_list(): BackForwardList;
       constructor(props?: { network_session?: NetworkSession; web_context?: WebContext; related_view?: WebView; user_content_manager?: UserContentManager; settings?: Settings; accessible_role?: Gtk.AccessibleRole });
       get_settings(): Settings;
       download_uri(uri: string): Download;

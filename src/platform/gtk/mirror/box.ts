@@ -5,7 +5,7 @@
 import Gdk from 'gi://Gdk?version=4.0';
 import GObject from 'gi://GObject?version=2.0';
 import Gtk from 'gi://Gtk?version=4.0';
-import { probes } from './probes';
+import { probes } from '../gjs/probes';
 
 export interface BoxLayout {
   /** Natural height; the box still shrinks to what its children need at least. */

@@ -1,7 +1,7 @@
 // The toolkit's one-shot timers on GLib's main loop.
 import GLib from 'gi://GLib?version=2.0';
 import type { OneShotTimer } from '../../toolkit';
-import { probes } from './probes';
+import { probes } from '../gjs/probes';
 
 /** One-shot timers on GLib's main loop. */
 export class GLibTimers {

@@ -9,6 +9,7 @@ import type { Rect } from '../../toolkit';
 import type { DownloadGate } from '../browsing/activation';
 import { audiblePage } from './accessibility';
 import type { BrowseAction } from '../browsing/browsing';
+import { NavigationCollector } from '../recovery/collector';
 import { followContextMenus, type MenuOpen } from './contextMenu';
 import { DIALOG_CLASS, PageDialogs } from '../browsing/dialogs';
 import { now, watchGestures } from '../browsing/gestures';
@@ -61,6 +62,8 @@ export class WebKitPageView {
   /** Back, forward and reload. */
   readonly history: ViewHistory;
   readonly #dialogs: PageDialogs;
+  /** What each navigation handed over, collected after each load. */
+  readonly navigations = new NavigationCollector();
   /** Told whenever the view is shown or hidden. */
   shownChanged: () => void = () => {};
   /** Told once, when the first load has failed and is being tried again. */
@@ -164,8 +167,12 @@ export class WebKitPageView {
       if (event === WebKit.LoadEvent.STARTED) {
         this.#hideError();
         this.#loads.started(at);
-      } else if (event === WebKit.LoadEvent.FINISHED) this.#loads.finished(at);
+      } else if (event === WebKit.LoadEvent.FINISHED) {
+        this.#loads.finished(at);
+        this.navigations.loadEnded();
+      }
     });
+    view.connect('web-process-terminated', () => this.navigations.loadEnded());
     // Returning true keeps WebKit's own error page out: the placeholder stays at the first load, the app's message says what failed after it.
     const failed = (failing: string, failure: Failure, detail: string): boolean => {
       this.#loads.failed(failing);
@@ -333,6 +340,10 @@ export class WebKitPageView {
       followInView(v, action, (uri) => this.#handOff(uri));
       return null;
     });
+    // Its navigations hand over as the page's do.
+    view.connect('load-changed', (_v, event) => {
+      if (event === WebKit.LoadEvent.FINISHED) this.navigations.loadEnded();
+    });
     this.#wire(view);
     this.#hideError();
     this.layer.add(popUp.widget);
@@ -347,6 +358,7 @@ export class WebKitPageView {
     if (this.#popUp !== popUp) return;
     this.#popUp = null;
     this.layer.remove(popUp.widget);
+    this.navigations.loadEnded();
     this.#applyShown();
     if (this.#shown) this.view.grab_focus();
   }
@@ -501,6 +513,7 @@ export class WebKitPageView {
     this.#watch.stop();
     this.#network.stop();
     this.#dialogs.stop();
+    this.navigations.stop();
     this.view.stop_loading();
     // A closed view keeps its web process until it is told to end it.
     this.view.terminate_web_process();
