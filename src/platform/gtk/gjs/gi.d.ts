@@ -75,7 +75,6 @@ declare module 'gi://GLib?version=2.0' {
       readonly message: string;
       readonly domain: number;
       readonly code: number;
-      matches(domain: number, code: number): boolean;
     }
     class Bytes {
       get_data(): Uint8Array | null;
@@ -486,8 +485,6 @@ declare module 'gi://WebKit?version=6.0' {
   import type Gtk from 'gi://Gtk?version=4.0';
   namespace WebKit {
     enum LoadEvent { STARTED, FINISHED }
-    enum NetworkError { FAILED, TRANSPORT, UNKNOWN_PROTOCOL, CANCELLED, FILE_DOES_NOT_EXIST }
-    function network_error_quark(): number;
     enum PolicyDecisionType { NAVIGATION_ACTION, NEW_WINDOW_ACTION, RESPONSE }
     enum ScriptDialogType { ALERT, CONFIRM, PROMPT, BEFORE_UNLOAD_CONFIRM }
     enum UserContentInjectedFrames { TOP_FRAME, ALL_FRAMES }

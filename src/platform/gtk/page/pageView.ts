@@ -48,6 +48,10 @@ export interface PageLayer {
   remove(widget: Gtk.Widget): void;
 }
 
+/** WebKit's internal error, which a load in flight when its network process was lost ends with. */
+const INTERNAL_ERROR = 300;
+const lostWithNetworkProcess = (error: GLib.Error): boolean => GLib.quark_to_string(error.domain) === 'WebKitErrorDomain' && error.code === INTERNAL_ERROR;
+
 /** One WebKit view, its load reports and its options. */
 export class WebKitPageView {
   readonly view: WebKit.WebView;
@@ -184,9 +188,10 @@ export class WebKitPageView {
       return true;
     };
     view.connect('load-failed', (_v, _event, failing, error) => {
-      // A load lost with WebKit's network process is asked once more of the next one, which
-      // WebKit starts for it: the person's tap still opens the page. Only a GET: a form is not sent twice.
-      if (this.#shown && error.matches(WebKit.network_error_quark(), WebKit.NetworkError.TRANSPORT) && failing === this.#lastGet && this.#askedAgain !== failing) {
+      // A load lost with WebKit's network process fails with WebKit's own internal error; it is asked
+      // once more of the next process, which WebKit starts for it: the person's tap still opens the
+      // page. Only a GET: a form is not sent twice.
+      if (this.#shown && lostWithNetworkProcess(error) && failing === this.#lastGet && this.#askedAgain !== failing) {
         this.#loads.failed(failing);
         this.#askedAgain = failing;
         view.load_request(WebKit.URIRequest.new(failing));
