@@ -12,6 +12,7 @@ import { PageLoads } from './loadStates';
 import { NetworkWatch } from './networkWatch';
 import { followInView, openInView } from './newWindows';
 import { PageWatch, pageContext } from './pageWatch';
+import { storageTaken } from './pageStorage';
 import { snapRect, type PixelRect } from './placement';
 import { isAppLink, isPageAddress } from './requests';
 
@@ -219,13 +220,15 @@ export class WebKitPageView {
     });
   }
 
-  close(): void {
+  /** Resolves once the page's process has been ended. */
+  close(): Promise<void> {
     // The process ended from here on is not recovered.
     this.#watch.stop();
     this.#network.stop();
     this.#dialogs.stop();
     this.view.stop_loading();
-    // A closed view keeps its web process until it is told to end it.
-    this.view.terminate_web_process();
+    // A closed view keeps its web process until it is told to end it; ended
+    // at once, it would lose what the page had just stored.
+    return storageTaken(this.view).then(() => this.view.terminate_web_process());
   }
 }
