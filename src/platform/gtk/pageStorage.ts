@@ -12,8 +12,10 @@ import type WebKit from 'gi://WebKit?version=6.0';
 export const STORAGE_TAKEN_MS = 3_000;
 
 // Asked in a world of the app's own, which the page's scripts cannot change.
-// A page with no storage (an error page, an insecure one) has nothing queued.
-const QUESTION = 'return navigator.storage ? navigator.storage.persisted() : false;';
+// IndexedDB lives in the same storage as local storage and answers through
+// it; WebKitGTK leaves navigator.storage out. A page without it has no local
+// storage either (both follow the view's setting).
+const QUESTION = "if (typeof indexedDB === 'undefined') return false; await indexedDB.databases(); return true;";
 const WORLD = 'tessiral-storage';
 
 /** Resolves once WebKit's storage has what the page wrote before now, or after `timeoutMs`. */
