@@ -9,6 +9,7 @@ import type { Readable } from 'node:stream';
 import { promisify } from 'node:util';
 import type { Display } from './display.ts';
 import { descendants, endTree, sleep } from './appRun.ts';
+import { startSessionBus } from './sessionBus.ts';
 
 const run = promisify(execFile);
 
@@ -56,7 +57,11 @@ export function phocName(o: PhocOptions): string {
   return `phoc ${o.width}×${o.height}@${o.scale}${o.autoMaximize === false ? ', windows unmaximized' : ''}`;
 }
 
-/** Starts phoc with a runtime directory, a settings store and a home of its own. */
+/**
+ * Starts phoc with a runtime directory, a settings store, a home and a
+ * session bus of its own: with none, GLib would start one through
+ * dbus-launch, which waits for an X display that is not there.
+ */
 export async function startPhoc(o: PhocOptions): Promise<Display> {
   const root = mkdtempSync(join(tmpdir(), 'tessiral-phoc-'));
   const runtime = join(root, 'run');
@@ -69,9 +74,11 @@ export async function startPhoc(o: PhocOptions): Promise<Display> {
   writeFileSync(ini, `[output:${OUTPUT}]\nmode = ${o.width}x${o.height}\nscale = ${o.scale}\n`);
 
   const base: Record<string, string | undefined> = { ...process.env, DISPLAY: undefined, WAYLAND_DISPLAY: undefined, WAYLAND_SOCKET: undefined };
+  const bus = await startSessionBus();
   const child = spawn('phoc', ['--config', ini], {
     env: {
       ...base,
+      DBUS_SESSION_BUS_ADDRESS: bus.address,
       HOME: root,
       XDG_CONFIG_HOME: config,
       XDG_RUNTIME_DIR: runtime,
@@ -94,6 +101,7 @@ export async function startPhoc(o: PhocOptions): Promise<Display> {
     // Whatever phoc started ends with it; found through phoc's own tree, deepest first, phoc last.
     if (child.pid !== undefined) await endTree([...descendants(child.pid).reverse(), child.pid], 3_000);
     await exited;
+    await bus.stop();
     rmSync(root, { recursive: true, force: true });
   };
 
