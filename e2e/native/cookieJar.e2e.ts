@@ -5,7 +5,7 @@
 // storage WebKit mends itself, reporting nothing to act on.
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { expect, it } from 'vitest';
 import { refusingHeaders, refusingPage } from './fixtures.ts';
 import { appWarnings } from './support/browsing.ts';
@@ -104,7 +104,9 @@ onEachDisplay(
       const files = (dir: string): string[] => readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? files(join(dir, e.name)) : [join(dir, e.name)]));
       const stores = files(join(home, 'data/tessiral/storage')).filter((f) => f.endsWith('/LocalStorage/localstorage.sqlite3'));
       expect(stores).toHaveLength(1);
-      writeFileSync(stores[0] ?? '', DAMAGED);
+      // With its write-ahead log, if WebKit's network process ended without folding it in: that holds
+      // whole pages of the store, which SQLite reads over a damaged main file.
+      for (const f of files(dirname(stores[0] ?? ''))) writeFileSync(f, DAMAGED);
       const damaged = await start(home);
       // What was in it is lost with the damage; nothing else is, and nothing is warned of.
       expect(await damaged.evalBrowser("return localStorage.getItem('kept')")).toBeNull();

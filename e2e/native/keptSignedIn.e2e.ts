@@ -121,6 +121,27 @@ describe('the page keeps a person signed in', () => {
     expect(await first.s.exited).toBe(0);
     await expectKept(first.home, first.sid, first.stored);
   });
+
+  it('keeps a value the page writes just before the window closes, while the network process lags behind the page', async () => {
+    const first = await firstStart();
+    const network = first.s.networkProcess();
+    expect(network).not.toBeNull();
+    // Held up, the network process leaves the page's writes queued in the page's own process, the last behind thousands.
+    signal(network ?? -1, 'SIGSTOP');
+    try {
+      await first.s.evalBrowser("for (let i = 0; i < 5000; i++) localStorage.setItem('queued ' + i, 'x'); localStorage.setItem('kept', 'written last'); return 1");
+      await first.s.command('close');
+      await first.s.until(
+        'the app to wait for its storage, or to end',
+        () => first.s.trace.some((t) => t.direction === 'out' && t.message.type === 'storageSettling') || first.s.child.exitCode !== null,
+      );
+    } finally {
+      signal(network ?? -1, 'SIGCONT');
+    }
+    expect(await first.s.exited).toBe(0);
+    await first.s.until('the network process to end', () => first.s.leftovers().length === 0);
+    await expectKept(first.home, first.sid, 'written last');
+  });
 });
 
 describe("the app's cookies are its own", () => {

@@ -188,8 +188,14 @@ export class TessiralApplication {
     hosts?.browserView.closeAll();
     this.#downloads?.stop();
     for (const id of Array.from(hosts?.adSurface.banners.keys() ?? [])) hosts?.adSurface.remove(id);
-    this.window?.window.destroy();
-    this.application.quit();
+    // What the page stored last reaches WebKit's storage before the app, and
+    // with it the network process, ends; the wait is bounded.
+    this.options.trace?.('out', { type: 'storageSettling' });
+    const quit = (): void => {
+      this.window?.window.destroy();
+      this.application.quit();
+    };
+    (hosts?.browserView.closed() ?? Promise.resolve()).then(quit, quit);
   }
 }
 

@@ -115,7 +115,9 @@ declare module 'gi://Gio?version=2.0' {
     type AsyncReady<T> = (source: T | null, result: AsyncResult) => void;
     enum ApplicationFlags { DEFAULT_FLAGS, NON_UNIQUE }
     class AsyncResult {}
-    class Cancellable {}
+    class Cancellable {
+      cancel(): void;
+    }
     class InputStream {
       read_bytes(count: number, cancellable: Cancellable | null): GLib.Bytes;
       close(cancellable: Cancellable | null): boolean;
@@ -633,6 +635,8 @@ declare module 'gi://WebKit?version=6.0' {
       set_zoom_level(level: number): void;
       evaluate_javascript(script: string, length: number, world: string | null, source: string | null, cancellable: Gio.Cancellable | null, done: Gio.AsyncReady<WebView> | null): void;
       evaluate_javascript_finish(result: Gio.AsyncResult): JavaScriptCore.Value;
+      call_async_javascript_function(body: string, length: number, args: GLib.Variant | null, world: string | null, source: string | null, cancellable: Gio.Cancellable | null, done: Gio.AsyncReady<WebView> | null): void;
+      call_async_javascript_function_finish(result: Gio.AsyncResult): JavaScriptCore.Value;
       connect(signal: 'decide-policy', cb: (self: WebView, decision: PolicyDecision, type: PolicyDecisionType) => boolean): number;
       connect(signal: 'create', cb: (self: WebView, action: NavigationAction) => WebView | null): number;
       connect(signal: 'close', cb: (self: WebView) => void): number;

@@ -19,6 +19,8 @@ export class WebKitBrowserViewHost implements BrowserViewHost {
   #shownChange: () => void = () => {};
   #unreachable: () => void = () => {};
   #fullscreen: (fullscreen: boolean) => void = () => {};
+  /** Closed views whose processes are still to end. */
+  readonly #closing = new Set<Promise<void>>();
 
   constructor(
     private readonly session: WebKit.NetworkSession,
@@ -206,8 +208,16 @@ export class WebKitBrowserViewHost implements BrowserViewHost {
   }
 
   #discard(view: WebKitPageView): void {
-    view.close();
+    const closing = view.close();
+    this.#closing.add(closing);
+    const forget = (): void => void this.#closing.delete(closing);
+    closing.then(forget, forget);
     this.layer.remove_overlay(view.view);
+  }
+
+  /** Resolves once every closed view's process has ended, after WebKit's storage took what its page wrote. */
+  closed(): Promise<void> {
+    return Promise.all(this.#closing).then(() => undefined);
   }
 
   /** Closes the open view at once and ends its web process. */

@@ -21,6 +21,7 @@ import { PageLoads } from './loadStates';
 import { NetworkWatch } from '../recovery/networkWatch';
 import { followInView, mayOpenPopUp, openInView } from './newWindows';
 import { PageWatch, pageContext } from '../recovery/pageWatch';
+import { storageTaken } from './pageStorage';
 import { snapRect, type PixelRect } from './placement';
 import { PopUp } from './popUp';
 import { printableLine } from '../gjs/consoleLine';
@@ -508,7 +509,8 @@ export class WebKitPageView {
     });
   }
 
-  close(): void {
+  /** Resolves once the page's process has been ended. */
+  close(): Promise<void> {
     this.#popUp?.close();
     if (this.#errorShown) this.layer.remove(this.#error.widget);
     this.#errorShown = false;
@@ -520,7 +522,8 @@ export class WebKitPageView {
     this.#dialogs.stop();
     this.navigations.stop();
     this.view.stop_loading();
-    // A closed view keeps its web process until it is told to end it.
-    this.view.terminate_web_process();
+    // A closed view keeps its web process until it is told to end it; ended
+    // at once, it would lose what the page had just stored.
+    return storageTaken(this.view).then(() => this.view.terminate_web_process());
   }
 }
