@@ -13,6 +13,7 @@ import System from 'system';
 export class NavigationCollector {
   #collections = 0;
   #source = 0;
+  readonly #watchers: (() => void)[] = [];
 
   /** A load ended, or its process was lost: one collection once the main loop is idle, after drawing and input. */
   loadEnded(): void {
@@ -21,8 +22,14 @@ export class NavigationCollector {
       this.#source = 0;
       System.gc();
       this.#collections++;
+      for (const watcher of this.#watchers) watcher();
       return GLib.SOURCE_REMOVE;
     });
+  }
+
+  /** Calls `watcher` after each collection. */
+  watch(watcher: () => void): void {
+    this.#watchers.push(watcher);
   }
 
   /** Collections run so far. */

@@ -12,6 +12,7 @@ import System from 'system';
 import WebKit from 'gi://WebKit?version=6.0';
 import type { ApplicationOptions, TessiralApplication } from '../application';
 import { fdInputStream } from '../compat';
+import type { NavigationCollector } from '../collector';
 
 type ApplicationClass = new (options: ApplicationOptions) => TessiralApplication;
 
@@ -229,6 +230,9 @@ function heapCells(path: string): Record<string, number> {
  * swipe picture each at most), the widgets of every window, the pages laid
  * over the page area, and the timers pending. Answered once the main loop is
  * idle below the app's own collection, so that one it has queued has run.
+ * Asked after the 'collected' that follows the last load, so that the wrapper
+ * the reading of this very command made is counted every time, never swept by
+ * a collection still to come.
  */
 function kept(app: TessiralApplication, path: string): Promise<unknown> {
   return new Promise((resolve) => {
@@ -443,6 +447,14 @@ function watchEndings(view: WebKit.WebView): void {
   view.connect('web-process-terminated', (_v, reason) => say({ event: 'pageProcessEnded', reason: endings[reason] ?? String(reason) }));
 }
 
+const collectorsWatched = new WeakSet<NavigationCollector>();
+/** Says when the page's collection after a load has run: the quiet moment at which `kept` counts. */
+function watchCollections(collector: NavigationCollector | undefined): void {
+  if (collector === undefined || collectorsWatched.has(collector)) return;
+  collectorsWatched.add(collector);
+  collector.watch(() => say({ event: 'collected' }));
+}
+
 /**
  * Runs the given application class. The caller imports the application module
  * statically: an application started inside a top-level await would run its
@@ -468,6 +480,7 @@ export function runHarness(Application: ApplicationClass): void {
           const view = app?.hosts?.browserView.open?.view;
           if (view === undefined) return;
           watchEndings(view);
+          watchCollections(app?.hosts?.browserView.open?.navigations);
           onceFrame(view, 'pageShown');
         });
       }
