@@ -4,8 +4,8 @@ import { defineConfig } from 'vitest/config';
 // file (Xvfb, headless phoc, KWin), against a local test network.
 export default defineConfig({
   test: {
-    include: ['tests/native/**/*.e2e.ts'],
-    globalSetup: ['tests/native/setup.ts'],
+    include: ['e2e/native/**/*.e2e.ts'],
+    globalSetup: ['e2e/native/setup.ts'],
     environment: 'node',
     testTimeout: 60_000,
     hookTimeout: 120_000,
