@@ -39,13 +39,22 @@ interface Kept {
 }
 
 const dumps = mkdtempSync(join(tmpdir(), 'tessiral-heap-'));
-const kept = (s: AppRun): Promise<Kept> => s.command<Kept>('kept', join(dumps, 'heap.txt'));
-const finished = (s: AppRun): string[] =>
-  s.trace
-    .filter((t) => t.direction === 'out' && t.message.type === 'browserReport')
-    .map((t) => t.message.report as { type: string; state?: { kind: string; url: string } })
-    .filter((r) => r.type === 'loadState' && r.state?.kind === 'finishLoad')
-    .map((r) => r.state?.url ?? '');
+const isFinished = (t: AppRun['trace'][number]): boolean => {
+  if (t.direction !== 'out' || t.message.type !== 'browserReport') return false;
+  const r = t.message.report as { type: string; state?: { kind: string } };
+  return r.type === 'loadState' && r.state?.kind === 'finishLoad';
+};
+const finished = (s: AppRun): string[] => s.trace.filter(isFinished).map((t) => (t.message.report as { state: { url: string } }).state.url);
+/**
+ * Counted once the app's collection after the last load has run: asked
+ * earlier, a collection still to come would sweep the wrapper that reading
+ * the question made, one fewer than at a count asked later.
+ */
+async function kept(s: AppRun): Promise<Kept> {
+  const last = s.trace.findLastIndex(isFinished);
+  await s.until('the collection after the last load', () => (s.collections.at(-1) ?? -1) > last);
+  return s.command<Kept>('kept', join(dumps, 'heap.txt'));
+}
 
 /** Does `act` and waits for the next finished load of the page, which must be `url`. */
 async function loads(s: AppRun, act: () => Promise<void>, url: string): Promise<void> {

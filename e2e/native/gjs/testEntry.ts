@@ -236,6 +236,9 @@ function heapCells(path: string): Record<string, number> {
  * swipe picture each at most), the widgets of every window, the pages laid
  * over the page area, and the timers pending. Answered once the main loop is
  * idle below the app's own collection, so that one it has queued has run.
+ * Asked after the 'collected' that follows the last load, so that the wrapper
+ * the reading of this very command made is counted every time, never swept by
+ * a collection still to come.
  */
 function kept(app: TessiralApplication, path: string): Promise<unknown> {
   return new Promise((resolve) => {
@@ -472,7 +475,10 @@ export function runTestEntry(Application: ApplicationClass): void {
       collectionQueued: () => queuedCollections++,
       collectionDone: (ran) => {
         queuedCollections--;
-        if (ran) collections++;
+        if (!ran) return;
+        collections++;
+        // The quiet moment at which `kept` counts.
+        say({ event: 'collected' });
       },
     },
     trace: (direction, message) => {

@@ -140,6 +140,8 @@ export class AppRun {
   readonly pageEndings: string[] = [];
   /** Milliseconds after the spawn at which each event of the test entry arrived. */
   readonly events = new Map<string, number>();
+  /** For each collection the page reported, how many trace messages had come before it. */
+  readonly collections: number[] = [];
   readonly spawnedAt = performance.now();
   xid = 0;
   readonly #pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
@@ -208,6 +210,7 @@ export class AppRun {
           resolve();
         } else if (m.event === 'in' || m.event === 'out') run.trace.push({ direction: m.event, message: m.message ?? {} });
         else if (m.event === 'pageProcessEnded') run.pageEndings.push(m.reason ?? '');
+        else if (m.event === 'collected') run.collections.push(run.trace.length);
         else if (m.id !== undefined) {
           const p = run.#pending.get(m.id);
           run.#pending.delete(m.id);
