@@ -13,8 +13,12 @@ declare module 'vitest' {
   }
 }
 
+// Each project of the suite (the package's checks run as one of their own) is set up from the same build.
+let prepared: ReturnType<typeof prepareLayout> | null = null;
+
 export default async function setup(project: TestProject): Promise<void> {
-  const { root, testEntry, deb } = await prepareLayout();
+  prepared ??= prepareLayout();
+  const { root, testEntry, deb } = await prepared;
   project.provide('layout', { root, testEntry });
   project.provide('cert', makeCertificate());
   project.provide('deb', deb);
