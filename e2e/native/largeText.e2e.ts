@@ -18,6 +18,7 @@ import { held } from './support/network.ts';
 import type { Image } from './support/png.ts';
 import { device, frameShowing } from './support/screenshots.ts';
 import type { Bounds } from './support/appRun.ts';
+import { startSessionBus, type SessionBus } from './support/sessionBus.ts';
 import { onEachDisplay, type NativeSuite } from './support/suite.ts';
 import type { DisplayConfig } from './support/display.ts';
 
@@ -77,6 +78,7 @@ function homeWithTextScale(factor: number): string {
 
 async function measure(suite: NativeSuite, config: DisplayConfig, dpi: number): Promise<Measured> {
   let options = {};
+  let bus: SessionBus | null = null;
   if (config.kind === 'x11') {
     // As a desktop's settings write it (xrdb): the X server's resources, which GTK reads at start.
     await run('xprop', ['-root', '-format', 'RESOURCE_MANAGER', '8s', '-set', 'RESOURCE_MANAGER', `Xft.dpi:\t${dpi}\n`], {
@@ -84,7 +86,11 @@ async function measure(suite: NativeSuite, config: DisplayConfig, dpi: number): 
       timeout: 10_000,
     });
   } else {
-    options = { home: homeWithTextScale(dpi / 96), env: { GSETTINGS_BACKEND: 'keyfile' } };
+    const home = homeWithTextScale(dpi / 96);
+    const settings = { GSETTINGS_BACKEND: 'keyfile', XDG_CONFIG_HOME: join(home, 'config') };
+    // Where a settings portal runs (GTK 4.18 asks it first), it reads the person's settings too, as on a desktop.
+    bus = await startSessionBus({ services: true, env: { ...suite.display.env, ...settings } });
+    options = { home, env: { ...settings, DBUS_SESSION_BUS_ADDRESS: bus.address } };
   }
   const s = await suite.start(options);
   try {
@@ -114,6 +120,7 @@ async function measure(suite: NativeSuite, config: DisplayConfig, dpi: number): 
     };
   } finally {
     await s.kill();
+    await bus?.stop();
   }
 }
 

@@ -49,8 +49,9 @@ onEachDisplay(
     };
     const message = (s: AppRun) => s.until('the message over the page', async () => (await s.state()).loadError ?? false);
     const gone = (s: AppRun) => s.until('the message to go', async () => (await s.state()).loadError === null);
+    // Above the message's text and buttons, whose place varies with the release's fonts.
     const middleIs = (s: AppRun, name: string, colour: readonly number[]) =>
-      painted(s, name, `the colour ${colour.join(',')} in the page area`, (shot) => nearAt(shot, 195, 400, colour));
+      painted(s, name, `the colour ${colour.join(',')} in the page area`, (shot) => nearAt(shot, 195, 250, colour));
 
     it('says that the certificate is not trusted, over the page, and Alt+Left returns to the page as it was', async () => {
       const s = await start();
