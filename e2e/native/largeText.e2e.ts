@@ -15,8 +15,7 @@ import { TEAL } from '../support/colours.ts';
 import { START_URL } from '../support/startAddress.ts';
 import { html } from '../support/servers.ts';
 import { held } from './support/network.ts';
-import type { Image } from './support/png.ts';
-import { device, frameShowing } from './support/screenshots.ts';
+import { device, frameShowing, inkBox } from './support/screenshots.ts';
 import type { Bounds } from './support/appRun.ts';
 import { startSessionBus, type SessionBus } from './support/sessionBus.ts';
 import { onEachDisplay, type NativeSuite } from './support/suite.ts';
@@ -30,26 +29,6 @@ const DPIS = [96, 144, 192] as const;
 
 const page = held(html('<!doctype html><title>Find</title>never shown'));
 
-/**
- * The box around a text's ink inside a device-pixel rectangle, or null: the
- * pixels at least about half covered by it, so that a small text's thin
- * strokes count as a large one's do.
- */
-function inkBox(shot: Image, r: Bounds, ink: (pixel: readonly number[]) => boolean): Bounds | null {
-  let x0 = Infinity;
-  let y0 = Infinity;
-  let x1 = -1;
-  let y1 = -1;
-  for (let y = r.y; y < r.y + r.height; y++)
-    for (let x = r.x; x < r.x + r.width; x++)
-      if (ink(shot.pixel(x, y))) {
-        x0 = Math.min(x0, x);
-        y0 = Math.min(y0, y);
-        x1 = Math.max(x1, x);
-        y1 = Math.max(y1, y);
-      }
-  return x1 < 0 ? null : { x: x0, y: y0, width: x1 - x0 + 1, height: y1 - y0 + 1 };
-}
 /** White over the gradient (teal to dark blue, no channel above 133). */
 const white = (p: readonly number[]): boolean => Math.min(p[0] ?? 0, p[1] ?? 0, p[2] ?? 0) >= 150;
 /** The banner's dark blue over its white; the badge's black on yellow is not blue. */

@@ -11,7 +11,7 @@ import { nearAt, painted } from './support/recovery.ts';
 import { shown, type AppRun } from './support/appRun.ts';
 import { nativeSuite, onEachDisplay } from './support/suite.ts';
 import { WHITE } from '../support/colours.ts';
-import { html, type Handler } from '../support/servers.ts';
+import { requestLog } from './support/network.ts';
 import { START_URL } from '../support/startAddress.ts';
 
 const UNTRUSTED = 'https://untrusted.test/report';
@@ -19,14 +19,8 @@ const SIGNIN = 'https://accounts.google.com/signin';
 const page = `<!doctype html><html><head><title>Find</title><style>html,body{margin:0;height:100%;background:rgb(${PAGE_COLOUR.join(',')})}</style></head>
 <body><a id="untrusted" href="${UNTRUSTED}">report</a> <a id="signin" href="${SIGNIN}">sign in</a><script>window.state = 'as it was';</script></body></html>`;
 
-const asked: string[] = [];
-const logged =
-  (body: string): Handler =>
-  (req, res) => {
-    asked.push(`https://${req.headers.host ?? ''}${req.url ?? ''}`);
-    html(body, { 'Cache-Control': 'private' })(req, res);
-  };
-const count = (url: string): number => asked.filter((u) => u === url).length;
+/** Every request, by address, as the page server logged it. */
+const { asked, logged, count } = requestLog();
 
 onEachDisplay(
   'a later load that fails',

@@ -15,7 +15,7 @@ import { appWarnings, pressOn } from './support/browsing.ts';
 import { nearAt, painted } from './support/recovery.ts';
 import { shown, sleep, type AppRun } from './support/appRun.ts';
 import { nativeSuite, onEachDisplay, type NativeSuite } from './support/suite.ts';
-import { html, type Handler } from '../support/servers.ts';
+import { requestLog } from './support/network.ts';
 import { START_URL } from '../support/startAddress.ts';
 
 const POPUP = 'https://accounts.google.com/popup';
@@ -34,14 +34,7 @@ const popUp = `<!doctype html><html><head><title>Sign in</title><style>html,body
 const auto = `<!doctype html><html><head><title>Auto</title></head><body><script>window.opened = String(window.open('${POPUP}'));</script></body></html>`;
 
 /** Every request, by address, as the page server logged it. */
-const asked: string[] = [];
-const logged =
-  (body: string): Handler =>
-  (req, res) => {
-    asked.push(`https://${req.headers.host ?? ''}${req.url ?? ''}`);
-    html(body, { 'Cache-Control': 'private' })(req, res);
-  };
-const count = (url: string): number => asked.filter((u) => u === url).length;
+const { asked, logged, count } = requestLog();
 
 onEachDisplay(
   'pop-ups',

@@ -5,7 +5,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { createServer as createTlsServer } from 'node:https';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { CERT_HOSTS, type Certificate } from '../../support/certificates.ts';
-import { closeServer, listen, type Handler } from '../../support/servers.ts';
+import { closeServer, html, listen, type Handler } from '../../support/servers.ts';
 
 /** How the proxy treats a host: serve it, refuse the connection, or report it unknown. */
 export type HostMode = 'serve' | 'refuse' | 'unknown';
@@ -37,6 +37,18 @@ export function held(handler: Handler): { handler: Handler; release: () => void;
       released = false;
     },
   };
+}
+
+/** A page server's log of every request it answers, by address, and pages that write to it. */
+export function requestLog(): { asked: string[]; logged: (body: string) => Handler; count: (url: string) => number } {
+  const asked: string[] = [];
+  const logged =
+    (body: string): Handler =>
+    (req, res) => {
+      asked.push(`https://${req.headers.host ?? ''}${req.url ?? ''}`);
+      html(body, { 'Cache-Control': 'private' })(req, res);
+    };
+  return { asked, logged, count: (url) => asked.filter((u) => u === url).length };
 }
 
 export async function startNetwork(cert: Certificate): Promise<TestNetwork> {

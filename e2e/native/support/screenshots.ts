@@ -43,15 +43,15 @@ export async function frameShowing(display: Display, s: AppRun, name: string, po
   });
 }
 
-/** The box around the white pixels inside a device-pixel rectangle, or null if there are none. */
-export function whiteBox(shot: Image, r: Bounds): Bounds | null {
+/** The box around the pixels inside a device-pixel rectangle that `ink` takes for a text's, or null if there are none. */
+export function inkBox(shot: Image, r: Bounds, ink: (pixel: readonly number[]) => boolean): Bounds | null {
   let x0 = Infinity;
   let y0 = Infinity;
   let x1 = -1;
   let y1 = -1;
   for (let y = r.y; y < r.y + r.height; y++)
     for (let x = r.x; x < r.x + r.width; x++)
-      if (colourDistance(shot.pixel(x, y), WHITE) < 40) {
+      if (ink(shot.pixel(x, y))) {
         x0 = Math.min(x0, x);
         y0 = Math.min(y0, y);
         x1 = Math.max(x1, x);
@@ -59,6 +59,9 @@ export function whiteBox(shot: Image, r: Bounds): Bounds | null {
       }
   return x1 < 0 ? null : { x: x0, y: y0, width: x1 - x0 + 1, height: y1 - y0 + 1 };
 }
+
+/** The box around the white pixels inside a device-pixel rectangle, or null if there are none. */
+export const whiteBox = (shot: Image, r: Bounds): Bounds | null => inkBox(shot, r, (p) => colourDistance(p, WHITE) < 40);
 
 /** How many white pixels a device-pixel rectangle holds. */
 export function whiteCount(shot: Image, r: Bounds): number {
