@@ -51,7 +51,7 @@ const ROWS: readonly [plain: string, shifted: string, codes: readonly number[]][
 ];
 const CHARS: ReadonlyMap<string, { key: number; shifted: boolean }> = new Map(
   ROWS.flatMap(([plain, shifted, codes]) =>
-    [plain, shifted].flatMap((signs, row) => [...signs].map((c, i): [string, { key: number; shifted: boolean }] => [c, { key: codes[i] ?? 0, shifted: row === 1 }])),
+    [plain, shifted].flatMap((signs, row) => signs.split('').map((c, i): [string, { key: number; shifted: boolean }] => [c, { key: codes[i] ?? 0, shifted: row === 1 }])),
   ),
 );
 
@@ -86,18 +86,18 @@ export function comboEvents(combo: string): KeyEvent[] {
   const name = names.pop() ?? '';
   const named = NAMED[name];
   if (named !== undefined) return press(named, names);
-  const char = [...name].length === 1 ? CHARS.get(name) : undefined;
+  const char = CHARS.get(name);
   if (char === undefined) throw new Error(`no key for ${JSON.stringify(combo)}`);
   return press(char.key, char.shifted && !names.some((m) => m.toLowerCase() === SHIFT) ? [...names, SHIFT] : names);
 }
 
 /** The events that type a text on the US layout, character by character. */
 export function textEvents(text: string): KeyEvent[] {
-  return [...text].flatMap((c) => {
+  return Array.from(text, (c) => {
     const char = CHARS.get(c);
     if (char === undefined) throw new Error(`no key types ${JSON.stringify(c)}`);
     return press(char.key, char.shifted ? [SHIFT] : []);
-  });
+  }).flat();
 }
 
 /**

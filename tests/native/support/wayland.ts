@@ -80,6 +80,9 @@ export async function startPhoc(o: PhocOptions): Promise<Display> {
       GSETTINGS_BACKEND: 'keyfile',
       WLR_BACKENDS: 'headless',
       WLR_RENDERER: 'pixman',
+      // No session bus, and none started for it: with dbus-launch installed, phoc 0.46 asked it for one on the
+      // display of its own Xwayland, which it could not start while it waited (10 s, then its start timed out).
+      DBUS_SESSION_BUS_ADDRESS: `unix:path=${join(root, 'no-bus')}`,
     },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
