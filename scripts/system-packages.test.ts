@@ -46,7 +46,6 @@ describe('the system-package check', () => {
     'debootstrap',
     'phoc',
     'grim',
-    'wtype',
     'wlr-randr',
     'lintian',
     'appstream',
