@@ -25,10 +25,10 @@ onEachDisplay('the native window', { routes: (network) => network.route(START_UR
       await s.until(`focus on the ${expected}`, landed, 3_000).catch(() => undefined);
       return (await s.state()).focus;
     };
-    // Headless phoc has no seat, so the window is never active, and there WebKitGTK 2.52 (Debian 13) now and then
-    // keeps the focus on the page's document at its end instead of handing it on (1 of 3 loaded runs, and the
-    // page's next Tab then goes astray): the page is left at once with Ctrl+Tab, GTK's own way, there. Tab past
-    // the page's end is checked where the window is active.
+    // Under headless phoc, while its window was never active, WebKitGTK 2.52 (Debian 13) now and then
+    // kept the focus on the page's document at its end instead of handing it on (1 of 3 loaded runs, and the
+    // page's next Tab then went astray): the page is left at once with Ctrl+Tab, GTK's own way, there. Tab past
+    // the page's end is checked on the X server and KWin.
     const toBanner: readonly (readonly [key: string, focus: string])[] =
       config.kind === 'phoc'
         ? [['ctrl+Tab', 'banner']]
