@@ -45,7 +45,8 @@ test.describe('structure', () => {
     await expect(ad.getByRole('link')).toHaveAccessibleName(AD_NAME);
     // The landmarks sit where the bar, the page area and the banner are drawn.
     expect(await page.getByRole('banner').boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 50 });
-    expect(await page.getByRole('main').boundingBox()).toEqual({ x: 0, y: 50, width: 390, height: 794 });
+    // The page area ends where the banner begins.
+    await expect.poll(() => page.getByRole('main').boundingBox()).toEqual({ x: 0, y: 50, width: 390, height: 744 });
     expect(await ad.boundingBox()).toEqual(await layerBox(page, 'banner-ad'));
   });
 
@@ -54,7 +55,7 @@ test.describe('structure', () => {
     // The start-up script, if any, comes after the frame.
     const app = /<div id="app">(.*)<\/div>\s*(?:<script[^>]*><\/script>\s*)*<\/body>/s.exec(html)?.[1] ?? '';
     expect(app).toMatch(/role="banner"[^>]*>\s*<span[^>]*role="heading" aria-level="1"[^>]*>Tessiral</);
-    expect(app).toMatch(/role="main" aria-label="Web page"[^>]*>\s*<div class="tk-pass" role="status">/);
+    expect(app).toMatch(/role="main" aria-label="Web page"[^>]*>\s*<div class="tk-pass" role="status" tabindex="0">/);
     // Nothing is covered, and no view is owned, before the page has loaded.
     expect(app).not.toMatch(/aria-owns|aria-hidden|inert/);
   });
@@ -72,7 +73,9 @@ test.describe('structure', () => {
       - complementary "Advertisement":
         - 'link "${AD_NAME}"'
     `);
-    // Only the banner takes focus while the page is hidden.
+    // While the page is hidden, the placeholder (where Enter or Space tries the page again) and the banner take focus.
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('status');
     await page.keyboard.press('Tab');
     expect(await page.evaluate(() => document.activeElement?.closest('[data-layer]')?.getAttribute('data-layer'))).toBe('banner-ad');
 
@@ -198,6 +201,8 @@ test.describe('focus ring', () => {
     const box = (await layerBox(page, 'banner-ad'))!;
     const y = box.y + 25;
     const before = await ringAt(page, box.x, y);
+    // Past the placeholder, the first stop while the page is hidden.
+    await page.getByRole('status').focus();
     await page.keyboard.press('Tab');
     await expect.poll(() => pixel(page, box.x, y)).toEqual(DARK_BLUE);
     const after = await ringAt(page, box.x, y);

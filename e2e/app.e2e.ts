@@ -72,10 +72,10 @@ test.describe('page area', () => {
     await release();
     await expect(page.locator('[data-layer="browser-view"]')).toBeVisible();
     await expect(page.frameLocator('[data-layer="browser-view"] iframe').locator('#fixture')).toBeVisible();
-    expect(await layerBox(page, 'browser-view')).toEqual({ x: 0, y: 50, width: 390, height: 794 });
+    await expect.poll(() => layerBox(page, 'browser-view')).toEqual({ x: 0, y: 50, width: 390, height: 744 });
   });
 
-  test('keeps the placeholder for good when the load fails', async ({ page, context }) => {
+  test('keeps the placeholder while the load fails', async ({ page, context }) => {
     await answerStartAddress(context, { kind: 'abort' });
     await openApp(page);
     await page.waitForTimeout(1500);
@@ -106,34 +106,37 @@ test.describe('page area', () => {
     await page.waitForLoadState('load');
     await page.waitForTimeout(300);
 
-    const offlineFor = async (): Promise<void> => {
+    const offlineFor = async (): Promise<number> => {
       await context.setOffline(true);
       const before = [methods.length, await timersSet()];
       await page.waitForTimeout(800);
-      // Nothing polls while offline: no request, no timer.
+      // Nothing polls while offline: no request, no timer (the wait for the next try is cancelled).
       expect([methods.length, await timersSet()]).toEqual(before);
       await context.setOffline(false);
+      return before[0]!;
     };
-    // Back online while the start host still fails: one more try, the placeholder stays.
-    await offlineFor();
-    await expect.poll(() => methods.length).toBe(4);
+    // Back online while the start host still fails: one more try, its check alone, and the placeholder stays.
+    const offline = await offlineFor();
+    await expect.poll(() => methods.length).toBe(offline + 1);
     await page.waitForTimeout(500);
-    expect([...methods].sort()).toEqual(['GET', 'GET', 'HEAD', 'HEAD']);
+    expect(methods.slice(offline)).toEqual(['HEAD']);
     await expect(view).toBeHidden();
     await expect(page.getByText('Loading...')).toBeVisible();
 
     answer = 'page';
-    await offlineFor();
+    const again = await offlineFor();
     await expect(view).toBeVisible();
     await expect(page.frameLocator('[data-layer="browser-view"] iframe').locator('#fixture')).toBeVisible();
-    expect(await layerBox(page, 'browser-view')).toEqual({ x: 0, y: 50, width: 390, height: 794 });
-    expect([...methods].sort()).toEqual(['GET', 'GET', 'GET', 'HEAD', 'HEAD', 'HEAD']);
+    expect(await layerBox(page, 'browser-view')).toEqual({ x: 0, y: 50, width: 390, height: 744 });
+    // The check, then the page.
+    expect(methods.slice(again)).toEqual(['HEAD', 'GET']);
 
     // Once shown, the network's coming and going changes nothing.
+    const shownWith = methods.length;
     await context.setOffline(true);
     await context.setOffline(false);
     await page.waitForTimeout(500);
-    expect(methods).toHaveLength(6);
+    expect(methods).toHaveLength(shownWith);
     await expect(view).toBeVisible();
   });
 
@@ -141,6 +144,8 @@ test.describe('page area', () => {
     await answerStartAddress(context, { kind: 'page' });
     await openApp(page);
     await expect(page.locator('[data-layer="browser-view"]')).toBeVisible();
+    // Settled above the banner first.
+    await expect.poll(() => layerBox(page, 'browser-view')).toEqual({ x: 0, y: 50, width: 390, height: 744 });
     const moves = await countMoves(page);
     for (const [w, h] of [
       [400, 800],
@@ -153,12 +158,15 @@ test.describe('page area', () => {
     }
     await page.waitForTimeout(600);
     expect(await moves()).toBe(1);
-    expect(await layerBox(page, 'browser-view')).toEqual({ x: 0, y: 50, width: 844, height: 340 });
+    // Above the banner.
+    expect(await layerBox(page, 'browser-view')).toEqual({ x: 0, y: 50, width: 844, height: 290 });
   });
   test('a burst of 200 viewport changes within 2 s moves the view exactly once', async ({ page, context }) => {
     await answerStartAddress(context, { kind: 'page' });
     await openApp(page);
     await expect(page.locator('[data-layer="browser-view"]')).toBeVisible();
+    // Settled above the banner first.
+    await expect.poll(() => layerBox(page, 'browser-view')).toEqual({ x: 0, y: 50, width: 390, height: 744 });
     const moves = await countMoves(page);
     // Sent on a fixed pace without waiting for each answer, so a busy machine cannot stretch the burst.
     const cdp = await context.newCDPSession(page);
@@ -172,7 +180,7 @@ test.describe('page area', () => {
     expect(Date.now() - started).toBeLessThan(2_000);
     await page.waitForTimeout(600);
     expect(await moves()).toBe(1);
-    expect(await layerBox(page, 'browser-view')).toEqual({ x: 0, y: 50, width: 360 + (199 % 40), height: 700 + (199 % 60) - 50 });
+    expect(await layerBox(page, 'browser-view')).toEqual({ x: 0, y: 50, width: 360 + (199 % 40), height: 700 + (199 % 60) - 50 - 50 });
   });
 });
 
@@ -326,8 +334,8 @@ test('the start address is loaded once: the load begun before the app asks becom
   await expect.poll(() => documents.length).toBe(1);
   // The check that it answers at all asks for no second copy of the page.
   await expect.poll(() => [...methods].sort()).toEqual(['GET', 'HEAD']);
-  // Opened, hidden, on the page area while the load is still on its way.
-  await expect.poll(() => layerBox(page, 'browser-view')).toEqual({ x: 0, y: 50, width: 390, height: 794 });
+  // Opened, hidden, on the page area (which ends at the banner once it shows) while the load is still on its way.
+  await expect.poll(() => layerBox(page, 'browser-view')).toEqual({ x: 0, y: 50, width: 390, height: 744 });
   await expect(page.locator('[data-layer="browser-view"]')).toBeHidden();
   await release();
   await expect(page.frameLocator('[data-layer="browser-view"] iframe').locator('#fixture')).toBeVisible();
@@ -363,5 +371,6 @@ test("the start frame begins right after the first frame, before the app's code 
   expect(await frame.evaluate((element) => (element as HTMLIFrameElement & { begunEarly?: boolean }).begunEarly)).toBe(true);
   await expect(page.locator('[data-layer="browser-view"]')).toHaveCount(1);
   expect(documents).toHaveLength(1);
-  expect(await layerBox(page, 'browser-view')).toEqual({ x: 0, y: 50, width: 390, height: 794 });
+  // On the page area, which ends at the banner once it shows.
+  await expect.poll(() => layerBox(page, 'browser-view')).toEqual({ x: 0, y: 50, width: 390, height: 744 });
 });

@@ -82,47 +82,56 @@ note(); requestAnimationFrame(note); addEventListener('resize', note);</script><
 for (const inset of [0, 24, 47]) {
   test.describe(`at a status-bar inset of ${inset}`, () => {
     const page_ = { left: 0, top: inset + 50, width: 390, height: 794 - inset };
+    // Once the banner shows, the page area ends at its top edge.
+    const aboveBanner = { ...page_, height: page_.height - 50 };
 
-    test('every frame has the full bar, and the page, laid out once on the page area, never moves or covers it', { tag: '@any-path' }, async ({ page, context }) => {
-      await answerStartAddress(context, { kind: 'page', html: SIZE_RECORDING_PAGE });
-      // In place before the first paint, as a phone's inset is.
-      await setTopInset(page, inset);
-      const frames = await recordFrames(page);
-      await page.goto('./', { waitUntil: 'domcontentloaded' });
-      await expect(page.locator('[data-layer="browser-view"]')).toBeVisible();
-      await expect(page.frameLocator('[data-layer="browser-view"] iframe').locator('#fixture')).toBeVisible();
-      const moves = await countMoves(page);
-      // Longer than the resize wait, so a late move would be seen.
-      await page.waitForTimeout(600);
-      expect(await moves()).toBe(0);
+    test(
+      'every frame has the full bar, and the page, laid out on the page area, moves once, to end at the banner, and never covers the bar',
+      { tag: '@any-path' },
+      async ({ page, context }) => {
+        await answerStartAddress(context, { kind: 'page', html: SIZE_RECORDING_PAGE });
+        // In place before the first paint, as a phone's inset is.
+        await setTopInset(page, inset);
+        const frames = await recordFrames(page);
+        await page.goto('./', { waitUntil: 'domcontentloaded' });
+        await expect(page.locator('[data-layer="browser-view"]')).toBeVisible();
+        await expect(page.frameLocator('[data-layer="browser-view"] iframe').locator('#fixture')).toBeVisible();
+        await expect.poll(() => layerBox(page, 'browser-view')).toEqual({ x: 0, y: page_.top, width: 390, height: aboveBanner.height });
+        const moves = await countMoves(page);
+        // Longer than the resize wait, so a late move would be seen.
+        await page.waitForTimeout(600);
+        expect(await moves()).toBe(0);
 
-      const recorded = await frames();
-      expect(recorded.length).toBeGreaterThan(5);
-      for (const [i, frame] of recorded.entries()) {
-        expect(frame.bar, `frame ${i}`).toEqual({ top: 0, height: inset + 50 });
-        expect(frame.titleMiddle, `frame ${i}`).toBeCloseTo(inset + 25, 0);
-        // From the frame it first appears in, hidden or shown, the view is on the page area.
-        if (frame.view !== null) expect(frame.view, `frame ${i}`).toMatchObject(page_);
-      }
-      const begun = recorded.findIndex((frame) => frame.view !== null);
-      expect(begun).toBeGreaterThanOrEqual(0);
-      expect(recorded.slice(begun).every((frame) => frame.view !== null)).toBe(true);
-      expect(recorded.at(-1)?.view?.visible).toBe(true);
-      // The page itself had one size only, the one it is shown at.
-      const sizes = await page
-        .frameLocator('[data-layer="browser-view"] iframe')
-        .locator('#fixture')
-        .evaluate(() => (window as unknown as { sizes: number[][] }).sizes);
-      expect(sizes).toEqual([[page_.width, page_.height]]);
-      expect(await layerBox(page, 'browser-view')).toEqual({ x: 0, y: page_.top, width: 390, height: page_.height });
+        const recorded = await frames();
+        expect(recorded.length).toBeGreaterThan(5);
+        for (const [i, frame] of recorded.entries()) {
+          expect(frame.bar, `frame ${i}`).toEqual({ top: 0, height: inset + 50 });
+          expect(frame.titleMiddle, `frame ${i}`).toBeCloseTo(inset + 25, 0);
+          // From the frame it first appears in, hidden or shown, the view is on the page area, down to the window's bottom or the banner's top.
+          if (frame.view !== null) expect(frame.view, `frame ${i}`).toMatchObject(frame.view.height === page_.height ? page_ : aboveBanner);
+        }
+        const begun = recorded.findIndex((frame) => frame.view !== null);
+        expect(begun).toBeGreaterThanOrEqual(0);
+        expect(recorded.slice(begun).every((frame) => frame.view !== null)).toBe(true);
+        expect(recorded.at(-1)?.view?.visible).toBe(true);
+        // The page itself had two sizes: the page area's, and once the banner showed, the part above it.
+        const sizes = await page
+          .frameLocator('[data-layer="browser-view"] iframe')
+          .locator('#fixture')
+          .evaluate(() => (window as unknown as { sizes: number[][] }).sizes);
+        expect(sizes).toEqual([
+          [page_.width, page_.height],
+          [page_.width, aboveBanner.height],
+        ]);
 
-      // Pixels: the bar's gradient down to its last row, the page right below it.
-      near(await pixel(page, 0, inset + 49), TEAL, 4, 'bar, left edge, last row');
-      near(await pixel(page, 300, inset + 49), DARK_BLUE, 2, 'bar, last row');
-      near(await pixel(page, 300, inset + 50), [250, 250, 250], 2, 'page, first row');
-      near(await pixel(page, 300, 700), [250, 250, 250], 2, 'page');
-      if (inset > 0) near(await pixel(page, 195, inset - 1), DARK_BLUE, 2, 'bar under the status bar');
-    });
+        // Pixels: the bar's gradient down to its last row, the page right below it.
+        near(await pixel(page, 0, inset + 49), TEAL, 4, 'bar, left edge, last row');
+        near(await pixel(page, 300, inset + 49), DARK_BLUE, 2, 'bar, last row');
+        near(await pixel(page, 300, inset + 50), [250, 250, 250], 2, 'page, first row');
+        near(await pixel(page, 300, 700), [250, 250, 250], 2, 'page');
+        if (inset > 0) near(await pixel(page, 195, inset - 1), DARK_BLUE, 2, 'bar under the status bar');
+      },
+    );
 
     test('the markup alone, before any script, draws the bar and title for the inset', async ({ browser }) => {
       const context = await browser.newContext({ javaScriptEnabled: false, viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
@@ -154,7 +163,7 @@ test('an inset that changes while the page is shown moves the view once, to belo
   await answerStartAddress(context, { kind: 'page' });
   await page.goto('./', { waitUntil: 'domcontentloaded' });
   await expect(page.locator('[data-layer="browser-view"]')).toBeVisible();
-  expect(await layerBox(page, 'browser-view')).toEqual({ x: 0, y: 50, width: 390, height: 794 });
+  await expect.poll(() => layerBox(page, 'browser-view')).toEqual({ x: 0, y: 50, width: 390, height: 744 });
   const moves = await countMoves(page);
   const cdp = await setTopInset(page, 10);
   for (const top of [20, 32]) {
@@ -163,5 +172,5 @@ test('an inset that changes while the page is shown moves the view once, to belo
   }
   await page.waitForTimeout(600);
   expect(await moves()).toBe(1);
-  expect(await layerBox(page, 'browser-view')).toEqual({ x: 0, y: 82, width: 390, height: 762 });
+  expect(await layerBox(page, 'browser-view')).toEqual({ x: 0, y: 82, width: 390, height: 712 });
 });

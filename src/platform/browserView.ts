@@ -49,7 +49,12 @@ export interface LoadState {
 }
 
 export type BrowserViewRequest =
-  { type: 'open'; url: string; rect: Rect; hidden: boolean; options: BrowserOptions } | { type: 'show' } | { type: 'close' } | { type: 'resize'; rect: Rect };
+  | { type: 'open'; url: string; rect: Rect; hidden: boolean; options: BrowserOptions }
+  | { type: 'show' }
+  | { type: 'close' }
+  | { type: 'resize'; rect: Rect }
+  /** The person asked for the page while the placeholder shows: the host tries a first load that failed again at once. */
+  | { type: 'retry' };
 
 export type BrowserViewReport = { type: 'backPressed' } | { type: 'loadState'; state: LoadState };
 
@@ -107,6 +112,10 @@ export class BrowserController {
 
   resize(rect: Rect): void {
     this.view.send({ type: 'resize', rect });
+  }
+
+  retry(): void {
+    this.view.send({ type: 'retry' });
   }
 
   onLoadState(listener: Listener<LoadState>): () => void {

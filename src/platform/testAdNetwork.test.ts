@@ -2,7 +2,7 @@
 // what it reports, and when.
 import { describe, expect, it, vi } from 'vitest';
 import type { AdNetworkRequest } from './adNetwork';
-import { TestAdNetwork, type AdSurface, type BannerEvents } from './testAdNetwork';
+import { bannerSpace, TestAdNetwork, type AdSurface, type BannerEvents } from './testAdNetwork';
 
 function setup(left = true) {
   const reports: string[] = [];
@@ -116,5 +116,24 @@ describe('the test ad network', () => {
     t.shown();
     expect(t.reports).toEqual(['onAdLoaded#1', 'onAdClicked#1', 'onAdOpened#1', 'onAdLeftApplication#1']);
     expect(t.network.carryOut({ type: 'disposeAd', id: 1 })).toBe(false);
+  });
+});
+
+describe('the room banners take at each edge, where the page area ends', () => {
+  it.each([
+    ['no banner', [], { top: 0, bottom: 0 }],
+    ['one at the bottom', [{ anchor: 'bottom', offset: 0 }], { top: 0, bottom: 50 }],
+    ['one raised by its offset', [{ anchor: 'bottom', offset: 10.4 }], { top: 0, bottom: 60 }],
+    [
+      'one at each edge, and the farther of two',
+      [
+        { anchor: 'top', offset: 24 },
+        { anchor: 'bottom', offset: 0 },
+        { anchor: 'bottom', offset: 8 },
+      ],
+      { top: 74, bottom: 58 },
+    ],
+  ] as const)('%s', (_name, banners, expected) => {
+    expect(bannerSpace(banners.map((b) => ({ width: 320, height: 50, ...b })))).toEqual(expected);
   });
 });

@@ -33,6 +33,24 @@ export interface BannerPlacement {
   readonly offset: number;
 }
 
+/** The room banners take at the window's top and bottom edges. */
+export interface EdgeSpace {
+  readonly top: number;
+  readonly bottom: number;
+}
+
+/** How far from each edge the banners reach: the page area ends there, so no page lies under an ad. */
+export function bannerSpace(banners: readonly BannerPlacement[]): EdgeSpace {
+  let top = 0;
+  let bottom = 0;
+  for (const b of banners) {
+    const reach = Math.max(0, Math.round(b.offset + b.height));
+    if (b.anchor === 'top') top = Math.max(top, reach);
+    else bottom = Math.max(bottom, reach);
+  }
+  return { top, bottom };
+}
+
 /** What the surface tells the network about a banner it draws. */
 export interface BannerEvents {
   /** The user tapped (or activated) the banner. */

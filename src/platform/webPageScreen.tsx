@@ -99,6 +99,9 @@ export class WebPageScreenState extends ComponentState<WebPageScreen> {
     }
   }
 
+  /** The host tries a failed first load again at once; it ignores the ask while a load is in flight. */
+  readonly #retry = (): void => this.#controller?.retry();
+
   /** Whether the page covers the placeholder. */
   get covered(): boolean {
     return this.#covered;
@@ -122,8 +125,8 @@ export class WebPageScreenState extends ComponentState<WebPageScreen> {
         PaintedBox,
         // Once shown, a view drawn in the app's document is read as part of the page area.
         { onPainted: this.#painted, semantics: { role: 'main', label: PAGE_AREA_NAME, owns: this.#covered ? this.#controller?.elementId : null } },
-        // Announced as a status while it shows; out of the accessibility tree and the tab order once covered.
-        h(SemanticsBox, { semantics: this.#covered ? { hidden: true } : { role: 'status' } }, initialChild),
+        // Announced as a status while it shows, and a tap or key on it asks for the page again; out of the accessibility tree and the tab order once covered.
+        h(SemanticsBox, { semantics: this.#covered ? { hidden: true } : { role: 'status' }, onActivate: this.#covered ? undefined : this.#retry }, initialChild),
       ),
     );
   }

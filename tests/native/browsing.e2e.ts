@@ -2,8 +2,8 @@
 // phoc: back and forward through the view's own history (keys, and the mouse's
 // buttons on the X server), the app's back press only at the first page,
 // reload (one request; past the cache with Shift; the start address again
-// after a failed load), links that ask for a new window loaded in the view
-// with no second window, and map links handed to the desktop's handler.
+// after a failed load), and map links handed to the desktop's handler. Links
+// and scripts that ask for a new window are popUps.e2e.ts's.
 import type { IncomingMessage } from 'node:http';
 import { expect, it } from 'vitest';
 import { PAGE_COLOUR, refusingHeaders } from './fixtures.ts';
@@ -128,38 +128,6 @@ onEachDisplay(
       } finally {
         suite.network.hostMode('www.google.com', 'serve');
       }
-    });
-
-    it('loads a target=_blank link in the view itself, with no second window', async () => {
-      const s = await start();
-      await pressOn(suite.display, s, 'blank');
-      await at(s, POPUP);
-      await s.until('the new page', async () => (await title(s)) === 'Next');
-      const state = await s.state();
-      expect(state.window.toplevels).toBe(1);
-      expect(state.browser?.shown).toBe(true);
-      expect(count(POPUP)).toBe(1);
-      // Back returns from it as from any link.
-      await suite.display.keys(s.xid, 'alt+Left');
-      await at(s, START_URL);
-    });
-
-    it('loads window.open from a key press in the view; without a user gesture it opens nothing', async () => {
-      const s = await start();
-      await s.evalBrowser(`location.href = '${AUTO}'; return 1`);
-      await at(s, AUTO);
-      expect(await s.until('the page to ask', () => s.evalBrowser<string | null>('return window.opened ?? null').then((v) => v ?? false))).toBe('null');
-      await sleep(500);
-      expect(count(OPENED)).toBe(0);
-      expect((await s.state()).browser?.uri).toBe(AUTO);
-      await suite.display.keys(s.xid, 'alt+Left');
-      await at(s, START_URL);
-
-      await pressOn(suite.display, s, 'open');
-      await at(s, OPENED);
-      await s.until('the new page', async () => (await title(s)) === 'Next');
-      expect(count(OPENED)).toBe(1);
-      expect((await s.state()).window.toplevels).toBe(1);
     });
 
     it('hands a tapped geo: link to the desktop’s handler', async () => {

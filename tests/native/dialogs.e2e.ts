@@ -2,7 +2,8 @@
 // and the leave-page question are dialogs modal to the window, titled with the
 // page's host and sized for a phone, answered with real keys; from the fourth
 // in a row they are answered as dismissed without showing, and show again once
-// the page has been quiet; no dialog prints a warning.
+// the page has been quiet; closing the window asks the leave question, quitting
+// does not, and the page's own window.close() does nothing; no dialog prints a warning.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PAGE_COLOUR, refusingHeaders } from './fixtures.ts';
 import { appWarnings, dialogShown, dialogs, pressOn } from './support/browsing.ts';
@@ -102,6 +103,53 @@ onEachDisplay(
       await s.evalBrowser(`setTimeout(() => { location.href = '${NEXT}'; }, 0); return 1`);
       await press(s, 'Return');
       await s.until('the next page', async () => (await s.state()).browser?.uri === NEXT);
+      expect(appWarnings(s)).toEqual([]);
+    });
+
+    /** A page that asks before it is left, once the person has done something in it. */
+    const asking = async (s: AppRun): Promise<void> => {
+      await s.evalBrowser("window.onbeforeunload = (e) => { e.preventDefault(); e.returnValue = ''; }; return 1");
+      await pressOn(suite.display, s, 'touch');
+    };
+    const LEAVE = 'Leave this page? Changes you made may not be saved.';
+
+    it('asks the page’s question once when the window is closed with Ctrl+W or its close button: Stay keeps the app, Leave closes it', async () => {
+      const s = await start();
+      await asking(s);
+      await suite.display.keys(s.xid, 'ctrl+w');
+      expect(await dialogShown(s)).toMatchObject({ message: LEAVE, buttons: ['ok', 'cancel'] });
+      await press(s, 'Escape');
+      await s.until('the dialog to go', async () => (await dialogs(s)).length === 0);
+      await sleep(500);
+      expect(s.child.exitCode).toBeNull();
+      expect((await s.state()).browser?.shown).toBe(true);
+      // The window's close button, as the window manager sends it: asked again, once.
+      await s.command('close');
+      await dialogShown(s, LEAVE);
+      await s.command('close');
+      await sleep(300);
+      expect(await dialogs(s)).toHaveLength(1);
+      await press(s, 'Return');
+      expect(await s.exited).toBe(0);
+      expect(appWarnings(s)).toEqual([]);
+    });
+
+    it('does nothing and asks nothing for the page’s own window.close()', async () => {
+      const s = await start();
+      await asking(s);
+      await s.evalBrowser('setTimeout(() => window.close(), 0); return 1');
+      await sleep(1_000);
+      expect(await dialogs(s)).toEqual([]);
+      expect(s.child.exitCode).toBeNull();
+      expect((await s.state()).browser).toMatchObject({ uri: START_URL, shown: true });
+    });
+
+    it('closes on Ctrl+Q without asking, with the page’s question set', async () => {
+      const s = await start();
+      await asking(s);
+      await suite.display.keys(s.xid, 'ctrl+q');
+      expect(await s.exited).toBe(0);
+      expect(s.trace.some((b) => b.direction === 'out' && b.message.type === 'stopped')).toBe(true);
       expect(appWarnings(s)).toEqual([]);
     });
 

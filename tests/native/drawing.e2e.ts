@@ -11,7 +11,7 @@ import { START_URL, held, html } from './support/network.ts';
 import { readPng } from './support/png.ts';
 import { LOADING, nearAt, pagePainted, pageProcess, placeholderPainted } from './support/recovery.ts';
 import { whiteCount } from './support/screenshots.ts';
-import { hidden, shown, sleep, type AppRun, type Bounds } from './support/appRun.ts';
+import { aboveBanner, BANNER_HEIGHT, hidden, shown, sleep, type AppRun, type Bounds } from './support/appRun.ts';
 import { onEachDisplay } from './support/suite.ts';
 
 interface Drawing {
@@ -115,12 +115,14 @@ onEachDisplay(
       suite.network.route(START_URL, html(animatingPage));
       const s = await suite.start();
       await shown(s);
+      await aboveBanner(s, 50, suite.display.size.width, suite.display.size.height);
       await pagePainted(s, `before-growing-${suite.display.name}.png`);
       const barHeight = (await s.state()).titleBar?.height ?? 0;
       const { width, height } = suite.display.size;
       expect(await s.command('watchFrames')).toBe(true);
       await suite.display.resizeBurst(s.xid, [{ width, height: height + 60 }]);
-      await s.until('the view grown', async () => (await s.state()).browser?.bounds?.height === (await s.state()).window.height - barHeight);
+      // Down to the banner's top, where the page area ends.
+      await s.until('the view grown', async () => (await s.state()).browser?.bounds?.height === (await s.state()).window.height - barHeight - BANNER_HEIGHT);
       // Every frame from the resize on, as the window painted it, up to one that leaves the placeholder
       // out again: the view keeps its rectangle until the resizes have settled, and the placeholder fills what it leaves.
       const frames = await s.until('a frame with the placeholder left out again', async () => {
@@ -133,8 +135,8 @@ onEachDisplay(
       expect(bare, 'frames with part of the page area drawn by nothing').toEqual([]);
       const gaps = frames.filter((f) => f.placeholder && f.view !== null && f.area !== null && f.view.height < f.area.height);
       expect(gaps.length, 'frames with the placeholder drawn in the gap below the view').toBeGreaterThan(0);
-      expect(gaps[0]?.view?.height, 'the view while the placeholder fills the gap').toBeLessThan(height + 60 - barHeight);
-      expect(frames.at(-1), 'the last frame').toMatchObject({ placeholder: false, view: { height: height + 60 - barHeight } });
+      expect(gaps[0]?.view?.height, 'the view while the placeholder fills the gap').toBeLessThan(height + 60 - barHeight - BANNER_HEIGHT);
+      expect(frames.at(-1), 'the last frame').toMatchObject({ placeholder: false, view: { height: height + 60 - barHeight - BANNER_HEIGHT } });
     });
   },
   [{ kind: 'x11' }, { kind: 'phoc', width: 390, height: 844, scale: 1 }],

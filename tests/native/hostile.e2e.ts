@@ -1,5 +1,5 @@
 // A hostile page inside the browser view: it may move itself, but never the
-// app; it opens no windows (a tapped link loads in the view itself), gets no location, reaches no files and finds no
+// app; it opens no windows (a tapped link opens in the pop-up over the page), gets no location, reaches no files and finds no
 // way into the app, and a storm of dialogs does not freeze the app.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { hostilePage, signinPage } from './fixtures.ts';
@@ -43,14 +43,15 @@ describe('a hostile page in the browser view', () => {
     expect(r).toMatchObject({ geolocation: 'denied:1', opened: 'null', bridge: 'undefined' });
   });
 
-  it('opens no window for a target=_blank link: a tap loads it in the view itself', async () => {
+  it('opens no window for a target=_blank link: a tap opens it in the pop-up over the page, in the one window', async () => {
     // The window.open of its load, with no tap behind it, asked for nothing.
     expect(suite.network.requested).not.toContain('https://accounts.google.com/popup');
     await suite.x.xdotool('mousemove', '--window', String(s.xid), '20', '58', 'click', '1');
-    await s.until('the view to load the link', async () => (await s.state()).browser?.uri === 'https://accounts.google.com/popup');
+    await s.until('the pop-up to load the link', async () => (await s.state()).popUp?.uri === 'https://accounts.google.com/popup');
     await new Promise((r) => setTimeout(r, 500));
     const state = await s.state();
     expect(state.window.toplevels).toBe(1);
+    expect(state.browser?.uri).toBe(START_URL);
     expect(suite.network.requested.filter((u) => u === 'https://accounts.google.com/popup')).toHaveLength(1);
   });
 

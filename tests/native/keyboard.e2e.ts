@@ -4,13 +4,15 @@
 import { describe, expect, it } from 'vitest';
 import { refusingHeaders, refusingPage } from './fixtures.ts';
 import { START_URL, html } from './support/network.ts';
-import { running, shown, type AppRun } from './support/appRun.ts';
+import { aboveBanner, running, shown, type AppRun } from './support/appRun.ts';
 import { onEachDisplay } from './support/suite.ts';
 
 onEachDisplay('the native window', { routes: (network) => network.route(START_URL, html(refusingPage, refusingHeaders)) }, (suite, config) => {
   const start = async (): Promise<AppRun> => {
     const s = await suite.start();
     await shown(s);
+    // Settled: the view has followed the page area to the banner's top.
+    await aboveBanner(s, 50, suite.display.size.width, suite.display.size.height);
     return s;
   };
 

@@ -26,8 +26,9 @@ async function asRoot(command: string, args: string[], cwd?: string): Promise<st
   const { stdout } = await run(cmd, argv, { cwd, env: { ...C, DEBIAN_FRONTEND: 'noninteractive' }, maxBuffer: 16 << 20 });
   return stdout;
 }
-/** apt-get, waiting for the package manager's lock, which other work on the machine may hold. */
-const aptGet = (...args: string[]): Promise<string> => asRoot('apt-get', ['-o', 'DPkg::Lock::Timeout=300', '-y', ...args]);
+/** How long apt-get waits for the package manager's lock, which other work on the machine may hold. */
+const LOCK_WAIT_S = 120;
+const aptGet = (...args: string[]): Promise<string> => asRoot('apt-get', ['-o', `DPkg::Lock::Timeout=${LOCK_WAIT_S}`, '-y', ...args]);
 
 /** dpkg's status of the package: "ii" when installed, "" when dpkg knows nothing of it. */
 function status(): string {
@@ -317,7 +318,8 @@ async function expectGone(pids: number[]): Promise<void> {
   expect(pids.filter(running)).toEqual([]);
 }
 
-describe('installed with apt', () => {
+// Each check may wait for the lock before its own work: its time covers both.
+describe('installed with apt', { timeout: (LOCK_WAIT_S + 60) * 1_000 }, () => {
   // The machine's own state of the package, put back afterwards: a copy of an installed one, and whether apt installed it automatically.
   let before: { installed: false } | { installed: true; deb: string; auto: boolean } | undefined;
 

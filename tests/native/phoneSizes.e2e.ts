@@ -9,7 +9,7 @@ import { DEFAULT_WINDOW, type DisplayConfig } from './support/display.ts';
 import { START_URL, html, type TestNetwork } from './support/network.ts';
 import { colourDistance } from './support/png.ts';
 import { device, frameShowing, whiteBox } from './support/screenshots.ts';
-import { shown } from './support/appRun.ts';
+import { aboveBanner, shown } from './support/appRun.ts';
 import { onEachDisplay } from './support/suite.ts';
 
 const BAR = 50;
@@ -35,6 +35,7 @@ onEachDisplay(
       const k = suite.display.scale;
       const s = await suite.start();
       await shown(s);
+      await aboveBanner(s, BAR, W, H);
       const bx = (W - BANNER.width) / 2;
       const shot = await frameShowing(suite.display, s, 'phone.png', [
         [0, BAR / 2, TEAL],
@@ -47,9 +48,10 @@ onEachDisplay(
       // The whole window on the screen, no larger than it.
       expect(state.window).toMatchObject({ width: W, height: H });
       expect(state.titleBar).toEqual({ x: 0, y: 0, width: W, height: BAR });
-      expect(state.browser?.bounds).toEqual({ x: 0, y: BAR, width: W, height: H - BAR });
+      // The page ends where the banner begins: nothing lies over another.
+      expect(state.browser?.bounds).toEqual({ x: 0, y: BAR, width: W, height: H - BAR - BANNER.height });
       expect(state.banners[0]?.bounds).toEqual({ x: bx, y: H - BANNER.height, ...BANNER });
-      expect(await s.evalBrowser('return [innerWidth, innerHeight, devicePixelRatio]')).toEqual([W, H - BAR, k]);
+      expect(await s.evalBrowser('return [innerWidth, innerHeight, devicePixelRatio]')).toEqual([W, H - BAR - BANNER.height, k]);
       // In pixels: the bar from the top edge to its last row, the page right under it, out to the right edge.
       expect(colourDistance(shot.at(0, 0), TEAL), 'bar at the top left').toBeLessThanOrEqual(3);
       expect(colourDistance(shot.at(W - 1 / k, 0), DARK_BLUE), 'bar at the top right').toBeLessThanOrEqual(3);
@@ -74,9 +76,9 @@ onEachDisplay(
       expect(colourDistance(shot.at(W / 2, H - 1 / k), PAGE_COLOUR), 'its border on the last row').toBeGreaterThan(60);
       expect(banner?.width, 'as wide as it is').toBe((BANNER.width - 2) * k);
       expect(colourDistance(shot.at(W / 2, H - BANNER.height - 1 / k), PAGE_COLOUR), 'page just above it').toBeLessThanOrEqual(3);
-      // Beside it, where the phone is wider than the banner.
+      // Beside it, where the phone is wider than the banner, the strip the page area ends above.
       for (const x of [bx - 1 / k, bx + BANNER.width].filter((x) => x >= 0 && x < W))
-        expect(colourDistance(shot.at(x, H - 26), PAGE_COLOUR), `page beside it at ${x}`).toBeLessThanOrEqual(3);
+        expect(colourDistance(shot.at(x, H - 26), DARK_BLUE), `the strip beside it at ${x}`).toBeLessThanOrEqual(3);
     });
   },
   PHONES,

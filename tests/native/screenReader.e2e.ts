@@ -18,7 +18,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dialogShown, dialogs } from './support/browsing.ts';
+import { dialogShown, dialogs, pressOn } from './support/browsing.ts';
 import { gtkAtLeast } from './support/atspi.ts';
 import { START_URL, held, html } from './support/network.ts';
 import { startScreenReader, type ScreenReader } from './support/orca.ts';
@@ -198,8 +198,10 @@ describe('what the window tells by itself', () => {
       { env: { ...process.env, ...reader.env }, timeout: 10_000 },
     );
     expect(owner.stdout.trim()).toBe('boolean false');
+    // A download comes only from a person: Enter on a link to it.
+    await s.evalBrowser(`const a = document.createElement('a'); a.id = 'report'; a.href = '${REPORT}'; a.textContent = 'Report'; document.body.append(a); return 1`);
     const from = reader.mark();
-    await s.evalBrowser(`location.href = '${REPORT}'; return 1`);
+    await pressOn(suite.display, s, 'report');
     await reader.hear('report.pdf saved in Downloads', from);
     expect(existsSync(join(home, 'Downloads', 'report.pdf'))).toBe(true);
   });

@@ -11,7 +11,7 @@ import { DARK_BLUE, PAGE_COLOUR, TEAL, WHITE, refusingHeaders, refusingPage, sig
 import { START_URL, held, html } from './support/network.ts';
 import { colourDistance, readPng } from './support/png.ts';
 import { device, frameShowing, whiteBox, whiteCount, type Point } from './support/screenshots.ts';
-import { shown, sleep, type AppRun } from './support/appRun.ts';
+import { aboveBanner, shown, sleep, type AppRun } from './support/appRun.ts';
 import { DISPLAYS } from './support/display.ts';
 import { onEachDisplay } from './support/suite.ts';
 
@@ -48,6 +48,8 @@ onEachDisplay('the native window', {}, (suite, config) => {
     const s = await start();
     await s.until('the page to be asked for', () => suite.network.requested.includes(START_URL));
     await s.until('the banner', async () => (await s.state()).banners[0]?.mapped === true);
+    // The page area ends at the banner once it shows, and the hidden view follows it there.
+    await aboveBanner(s, BAR, W, H);
     const before = await painted(s, 'before.png', [[0, 25, TEAL]]);
     expect(before.image.width).toBe(W * k);
     expect(before.image.height).toBe(H * k);
@@ -65,27 +67,29 @@ onEachDisplay('the native window', {}, (suite, config) => {
     expect(title, 'the title in white on the bar').not.toBeNull();
     expect(Math.abs((title?.x ?? 0) + (title?.width ?? 0) / 2 - (W / 2) * k), 'centred across').toBeLessThanOrEqual(2 * k);
     expect(Math.abs((title?.y ?? 0) + (title?.height ?? 0) / 2 - (BAR / 2) * k), 'centred down').toBeLessThanOrEqual(4 * k);
-    const middle = { x: W / 2 - 45, y: BAR + (H - BAR) / 2 - 17, width: 90, height: 35 };
+    // The page area ends at the banner.
+    const middle = { x: W / 2 - 45, y: BAR + (H - BAR - BANNER.height) / 2 - 17, width: 90, height: 35 };
     expect(whiteCount(before.image, device(middle, k)), '"Loading..." in white in the middle of the page area').toBeGreaterThan(20 * k * k);
     expect((await s.state()).browser?.opacity).toBe(0);
     expect(s.loadReports()).not.toContain('finishLoad');
 
     page.release();
     await shown(s);
+    await aboveBanner(s, BAR, W, H);
     const after = await painted(s, 'refusing-page.png', [[W / 2, H / 2, PAGE_COLOUR]]);
     // The README's picture of the native window, when asked for.
     const keep = process.env.TESSIRAL_NATIVE_SCREENSHOT;
     if (x11 && keep !== undefined && keep !== '') copyFileSync(after.path, keep);
     const state = await s.state();
-    expect(state.browser?.bounds).toEqual({ x: 0, y: BAR, width: W, height: H - BAR });
+    expect(state.browser?.bounds).toEqual({ x: 0, y: BAR, width: W, height: H - BAR - BANNER.height });
     expect(state.window.title).toBe('Tessiral');
-    // The page's edges on device pixels: its first row right under the bar's last, out to both sides and the bottom.
+    // The page's edges on device pixels: its first row right under the bar's last, out to both sides, down to the banner's top.
     for (const [px, py] of [
       [0, BAR],
       [W - 1 / k, BAR],
       [W / 2, H / 2],
-      [0, H - 1 / k],
-      [W - 1 / k, H - 1 / k],
+      [0, H - BANNER.height - 1 / k],
+      [W - 1 / k, H - BANNER.height - 1 / k],
       [20, H - 54],
     ] as const) {
       expect(colourDistance(after.at(px, py), PAGE_COLOUR), `page at ${px},${py}`).toBeLessThanOrEqual(3);
@@ -98,19 +102,20 @@ onEachDisplay('the native window', {}, (suite, config) => {
     ] as const) {
       expect(colourDistance(after.at(px, py), PAGE_COLOUR), `bar at ${px},${py}`).toBeGreaterThan(60);
     }
-    // The page sees the page area at the display's scale.
-    expect(await s.evalBrowser('return [innerWidth, innerHeight, devicePixelRatio]')).toEqual([W, H - BAR, k]);
-    // The banner: 320 × 50 at the bottom centre, drawn over the page.
+    // The page sees the page area above the banner, at the display's scale.
+    expect(await s.evalBrowser('return [innerWidth, innerHeight, devicePixelRatio]')).toEqual([W, H - BAR - BANNER.height, k]);
+    // The banner: 320 × 50 at the bottom centre, below the page, on a strip across the window.
     const bx = (W - BANNER.width) / 2;
     expect(state.banners[0]?.bounds).toEqual({ x: bx, y: H - BANNER.height, ...BANNER });
     expect(colourDistance(after.at(bx + 5, H - 44), WHITE), 'white inside its top left').toBeLessThanOrEqual(3);
     expect(colourDistance(after.at(bx + BANNER.width - 5, H - 6), WHITE), 'white inside its bottom right').toBeLessThanOrEqual(3);
-    expect(colourDistance(after.at(bx - 1 / k, H - 26), PAGE_COLOUR), 'page just left of it').toBeLessThanOrEqual(3);
-    expect(colourDistance(after.at(bx + BANNER.width, H - 26), PAGE_COLOUR), 'page just right of it').toBeLessThanOrEqual(3);
+    for (const x of [0, bx - 1 / k, bx + BANNER.width, W - 1 / k]) expect(colourDistance(after.at(x, H - 26), DARK_BLUE), `the strip beside it at ${x}`).toBeLessThanOrEqual(3);
     expect(colourDistance(after.at(W / 2, H - BANNER.height - 1 / k), PAGE_COLOUR), 'page just above it').toBeLessThanOrEqual(3);
     expect(s.loadReports()).toEqual(['shouldStart', 'startLoad', 'finishLoad']);
     expect(s.browserRequests('open')).toHaveLength(1);
+    // Opened on the page area of the first frame; moved once, when the banner showed, to end at its top.
     expect(s.browserRequests('open')[0]).toMatchObject({ url: START_URL, hidden: true, rect: { left: 0, top: BAR, width: W, height: H - BAR } });
+    expect(s.browserRequests('resize').map((r) => r.rect)).toEqual([{ left: 0, top: BAR, width: W, height: H - BAR - BANNER.height }]);
   });
 
   it('gives the hidden page its own rectangle, not the whole window, before it is shown', async () => {
@@ -131,7 +136,10 @@ onEachDisplay('the native window', {}, (suite, config) => {
     const s = await start();
     await s.until('the page script', async () => (await s.state()).browser !== null && (await s.evalBrowser<number[] | null>('return window.seen ?? null')) !== null);
     expect((await s.state()).browser?.shown).toBe(false);
-    expect(await s.evalBrowser('return [innerWidth, innerHeight]')).toEqual([W, H - BAR]);
+    // Followed to the page area above the banner while still hidden.
+    await aboveBanner(s, BAR, W, H);
+    expect((await s.state()).browser?.shown).toBe(false);
+    expect(await s.evalBrowser('return [innerWidth, innerHeight]')).toEqual([W, H - BAR - BANNER.height]);
     image.release();
     await shown(s);
   });
@@ -157,6 +165,8 @@ onEachDisplay('the native window', {}, (suite, config) => {
     suite.network.route(START_URL, html(refusingPage, refusingHeaders));
     const s = await start();
     await shown(s);
+    await aboveBanner(s, BAR, size().width, size().height);
+    const earlier = s.browserRequests('resize').length;
     // KWin keeps a window inside its output, whose one mode cannot change: there the sizes stay within the phone's screen.
     const sizes = (
       config.kind === 'kwin'
@@ -182,10 +192,10 @@ onEachDisplay('the native window', {}, (suite, config) => {
       await suite.display.resizeBurst(s.xid, sizes);
       await s.until('the window to take the last size', async () => (await s.state()).window.width === last.width);
       await new Promise((r) => setTimeout(r, 800));
-      const resizes = s.browserRequests('resize');
+      const resizes = s.browserRequests('resize').slice(earlier);
       expect(resizes).toHaveLength(1);
-      expect(resizes[0]?.rect).toEqual({ left: 0, top: 50, width: last.width, height: last.height - 50 });
-      expect((await s.state()).browser?.bounds).toEqual({ x: 0, y: 50, width: last.width, height: last.height - 50 });
+      expect(resizes[0]?.rect).toEqual({ left: 0, top: 50, width: last.width, height: last.height - 50 - BANNER.height });
+      expect((await s.state()).browser?.bounds).toEqual({ x: 0, y: 50, width: last.width, height: last.height - 50 - BANNER.height });
     } finally {
       // The display outlives this run: a compositor's output goes back to its own size for the next test.
       await suite.display.resizeBurst(s.xid, [suite.display.size]);
@@ -197,11 +207,10 @@ onEachDisplay('the native window', {}, (suite, config) => {
     suite.network.route(START_URL, html(refusingPage, refusingHeaders));
     const s = await start(24);
     await shown(s);
-    await s.until('the view below the taller bar', async () => (await s.state()).browser?.bounds?.y === 74);
-    expect((await s.state()).browser?.bounds).toEqual({ x: 0, y: 74, width: W, height: H - 74 });
-    // Opened once, below the real bar, from the first frame on: never moved there.
+    await aboveBanner(s, 74, W, H);
+    // Opened once, below the real bar, from the first frame on: never moved there; moved only to end at the banner.
     expect(s.browserRequests('open').map((r) => r.rect)).toEqual([{ left: 0, top: 74, width: W, height: H - 74 }]);
-    expect(s.browserRequests('resize')).toEqual([]);
+    expect(s.browserRequests('resize').map((r) => r.rect)).toEqual([{ left: 0, top: 74, width: W, height: H - 74 - BANNER.height }]);
     const k = suite.display.scale;
     await painted(s, 'inset.png', [
       [W - 90, 74, PAGE_COLOUR],
@@ -214,6 +223,7 @@ onEachDisplay('the native window', {}, (suite, config) => {
     suite.network.route(START_URL, html(refusingPage, refusingHeaders));
     const s = await start();
     await shown(s);
+    await aboveBanner(s, BAR, size().width, size().height);
     const before = await s.state();
     await suite.display.keys(s.xid, 'XF86Back', 'alt+Left');
     await s.until('both back presses to reach the app', () => backPresses(s) === 2);
@@ -229,11 +239,18 @@ onEachDisplay('the native window', {}, (suite, config) => {
     suite.network.route(START_URL, html(refusingPage, refusingHeaders));
     const s = await start();
     await shown(s);
+    await aboveBanner(s, BAR, W, H);
+    const earlier = s.browserRequests('resize').length;
     await s.command('inset', '24');
     await s.until('the taller bar', async () => (await s.state()).titleBar?.height === 74);
     await s.until('the view below it', async () => (await s.state()).browser?.bounds?.y === 74);
     await new Promise((r) => setTimeout(r, 400));
-    expect(s.browserRequests('resize').map((r) => r.rect)).toEqual([{ left: 0, top: 74, width: W, height: H - 74 }]);
+    expect(
+      s
+        .browserRequests('resize')
+        .slice(earlier)
+        .map((r) => r.rect),
+    ).toEqual([{ left: 0, top: 74, width: W, height: H - 74 - BANNER.height }]);
     const shot = await painted(s, 'inset-changed.png', [
       [W - 90, 2, DARK_BLUE],
       [W - 90, 74 - 1 / k, DARK_BLUE],

@@ -45,6 +45,8 @@ const WINDOW_NAME_MS = 1_500;
  */
 export class StatusVoice {
   #current: { readonly widget: Gtk.Widget; readonly text: string } | null = null;
+  /** A message to say once, after the status. */
+  #message: string | null = null;
   #heard = false;
   #timer: number | null = null;
 
@@ -69,6 +71,7 @@ export class StatusVoice {
       if (this.#timer !== null) GLib.source_remove(this.#timer);
       this.#timer = null;
       this.#current = null;
+      this.#message = null;
     });
     active();
   }
@@ -79,9 +82,21 @@ export class StatusVoice {
     if (this.#heard) this.#speak();
   }
 
+  /** Says `message` once, after the window's name and the status if they are still to come. */
+  say(message: string): void {
+    this.#message = message;
+    if (this.#heard) this.#sayMessage();
+  }
+
   #speak(): void {
     // Said from the window: a screen reader left the status unspoken when GTK 4.18 announced it from the status itself.
     if (this.#current !== null) announce(this.window, this.#current.text);
+    this.#sayMessage();
+  }
+
+  #sayMessage(): void {
+    if (this.#message !== null) announce(this.window, this.#message);
+    this.#message = null;
   }
 }
 

@@ -5,11 +5,11 @@ import Gio from 'gi://Gio?version=2.0';
 import GLib from 'gi://GLib?version=2.0';
 import Gtk from 'gi://Gtk?version=4.0';
 import Pango from 'gi://Pango?version=1.0';
-import { AD_BADGE, AD_TEXT, adName, type AdSurface, type BannerEvents, type BannerPlacement } from '../testAdNetwork';
+import { AD_BADGE, AD_TEXT, adName, bannerSpace, type AdSurface, type BannerEvents, type BannerPlacement, type EdgeSpace } from '../testAdNetwork';
 import { announce } from './compat';
 import { launchLater } from './launch';
 import { bannerRect } from './placement';
-import { BADGE_CLASS, BANNER_CLASS } from './styles';
+import { BADGE_CLASS, BANNER_CLASS, BANNER_STRIP_CLASS } from './styles';
 
 /** A tap opens the advertiser's page in the system's browser. */
 export const BANNER_NAME = adName('Opens in the browser.');
@@ -24,6 +24,13 @@ export interface DrawnBanner {
 
 export class GtkAdSurface implements AdSurface {
   readonly banners = new Map<number, DrawnBanner>();
+  /** Across the window behind the banners at each edge, where the page area ends. */
+  readonly #strips = { top: this.#strip(), bottom: this.#strip() };
+  /** Fullscreen page: no banner and no strip is drawn, and none takes room. */
+  #hidden = false;
+  #space: EdgeSpace = { top: 0, bottom: 0 };
+  /** Told the room the banners take at each edge whenever it changes. */
+  spaceChanged: (space: EdgeSpace) => void = () => {};
   /** The network's answers held until the window's first frame, which is the bar and the placeholder alone. */
   #held: (() => void)[] | null = [];
 
@@ -34,7 +41,17 @@ export class GtkAdSurface implements AdSurface {
     /** The advertiser's page, a file beside the app. */
     private readonly advertiserPage: string,
   ) {
+    for (const strip of Object.values(this.#strips)) layer.add_overlay(strip);
     layer.connect('get-child-position', (o, widget, allocation) => {
+      for (const edge of ['top', 'bottom'] as const) {
+        if (this.#strips[edge] !== widget) continue;
+        const height = this.#space[edge];
+        allocation.x = 0;
+        allocation.y = edge === 'top' ? 0 : o.get_height() - height;
+        allocation.width = o.get_width();
+        allocation.height = height;
+        return true;
+      }
       for (const banner of this.banners.values()) {
         if (banner.widget !== widget) continue;
         const rect = bannerRect(o.get_width(), o.get_height(), banner.placement);
@@ -85,6 +102,7 @@ export class GtkAdSurface implements AdSurface {
     if (existing !== undefined) {
       existing.placement = placement;
       this.layer.queue_allocate();
+      this.#follow();
       return;
     }
     // A button: Tab reaches it, and Enter or Space on it is a tap.
@@ -108,8 +126,10 @@ export class GtkAdSurface implements AdSurface {
         events.shown();
       });
     });
+    widget.set_visible(!this.#hidden);
     this.banners.set(id, { widget, placement });
     this.layer.add_overlay(widget);
+    this.#follow();
   }
 
   remove(id: number): void {
@@ -117,6 +137,35 @@ export class GtkAdSurface implements AdSurface {
     if (banner === undefined) return;
     this.banners.delete(id);
     this.layer.remove_overlay(banner.widget);
+    this.#follow();
+  }
+
+  /** Hides every banner while the page is fullscreen, and brings them back after. */
+  setHidden(hidden: boolean): void {
+    if (hidden === this.#hidden) return;
+    this.#hidden = hidden;
+    for (const banner of this.banners.values()) banner.widget.set_visible(!hidden);
+    this.#follow();
+  }
+
+  /** The room the banners take now, at each edge. */
+  get space(): EdgeSpace {
+    return this.#space;
+  }
+
+  #strip(): Gtk.Widget {
+    const strip = new Gtk.Box({ visible: false, can_target: false, accessible_role: Gtk.AccessibleRole.PRESENTATION });
+    strip.add_css_class(BANNER_STRIP_CLASS);
+    return strip;
+  }
+
+  #follow(): void {
+    const space = this.#hidden ? { top: 0, bottom: 0 } : bannerSpace([...this.banners.values()].map((b) => b.placement));
+    if (space.top === this.#space.top && space.bottom === this.#space.bottom) return;
+    this.#space = space;
+    for (const edge of ['top', 'bottom'] as const) this.#strips[edge].set_visible(space[edge] > 0);
+    this.layer.queue_allocate();
+    this.spaceChanged(space);
   }
 
   openAdvertiser(done: (left: boolean) => void): void {

@@ -8,6 +8,7 @@ import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 import type { BrowserOptions } from '../browserView';
 import { stopApp } from '../toolkit';
+import { PAGE_UNREACHABLE } from '../firstLoad';
 import { StatusVoice, presentAudibly } from './accessibility';
 import { CommandLine } from './commandLine';
 import { onUnixSignal } from './compat';
@@ -98,7 +99,12 @@ export class TessiralApplication {
     const quit = new Gio.SimpleAction({ name: 'quit' });
     quit.connect('activate', () => this.close());
     this.application.add_action(quit);
-    this.application.set_accels_for_action('app.quit', ['<Control>q', '<Control>w']);
+    // Closing the window lets the page ask its leave question; quitting does not.
+    const closeWindow = new Gio.SimpleAction({ name: 'close-window' });
+    closeWindow.connect('activate', () => this.window?.window.close());
+    this.application.add_action(closeWindow);
+    this.application.set_accels_for_action('app.quit', ['<Control>q']);
+    this.application.set_accels_for_action('app.close-window', ['<Control>w']);
   }
 
   /** Runs until the window has closed and the app has been torn down; `argv` is the command line's options. */
@@ -121,7 +127,9 @@ export class TessiralApplication {
     const appWindow = new AppWindow(this.application, this.app.title, DEFAULT_SIZE, (action) => this.hosts?.browserView.navigate(action));
     this.window = appWindow;
     appWindow.window.connect('close-request', () => {
-      this.close();
+      const hosts = this.hosts;
+      if (hosts === null || this.#stopping) this.close();
+      else hosts.browserView.askToLeave(() => this.close());
       return true;
     });
     const renderer = new Renderer(appWindow, styles);
@@ -133,6 +141,7 @@ export class TessiralApplication {
     this.#downloads = new Downloads(session, this.application);
     this.hosts = installGtkHosts(appWindow, renderer, { session, statusBarInset, advertiserPage, ...(trace ? { trace } : {}) });
     const hosts = this.hosts;
+    hosts.browserView.onUnreachable(() => statuses.say(PAGE_UNREACHABLE));
     appWindow.focusFirst(() => [...hosts.ads.banners.values()].map((b) => b.widget));
     appWindow.layers.onPage = () => hosts.browserView.open?.view.is_focus() === true;
     renderer.follow();

@@ -1,7 +1,8 @@
 // The browser view host on GTK: the app's requests are carried out on the
 // WebKit view laid over the page area at the rectangle the app asks for,
 // hidden until shown; its reports go back to the app.
-import type Gtk from 'gi://Gtk?version=4.0';
+import Gdk from 'gi://Gdk?version=4.0';
+import Gtk from 'gi://Gtk?version=4.0';
 import type WebKit from 'gi://WebKit?version=6.0';
 import type { BrowserOptions, BrowserViewHost, BrowserViewReport, BrowserViewRequest, LoadState } from '../browserView';
 import type { Rect } from '../toolkit';
@@ -16,6 +17,8 @@ export class WebKitBrowserViewHost implements BrowserViewHost {
   /** A load of the start page begun before the app asked, and what it has reported so far. */
   #preloaded: { view: WebKitPageView; held: LoadState[] } | null = null;
   #shownChange: () => void = () => {};
+  #unreachable: () => void = () => {};
+  #fullscreen: (fullscreen: boolean) => void = () => {};
 
   constructor(
     private readonly session: WebKit.NetworkSession,
@@ -25,7 +28,9 @@ export class WebKitBrowserViewHost implements BrowserViewHost {
     private readonly trace: (event: 'request' | 'report', value: BrowserViewRequest | BrowserViewReport) => void = () => {},
   ) {
     layer.connect('get-child-position', (o, widget, allocation) => {
-      const rect = this.#open?.view === widget ? this.#open.rect : null;
+      // The pop-up and the load message lie over the view, at its rectangle.
+      const open = this.#open;
+      const rect = open !== null && (open.view === widget || open.covers.includes(widget)) ? open.rect : null;
       if (rect === null) return false;
       const [ok, origin] = o.compute_bounds(this.window);
       allocation.x = rect.x - (ok ? Math.round(origin.get_x()) : 0);
@@ -34,6 +39,34 @@ export class WebKitBrowserViewHost implements BrowserViewHost {
       allocation.height = rect.height;
       return true;
     });
+    // While the placeholder shows, a tap on it, or Enter or Space on it, tries the first load again at once.
+    const tap = new Gtk.GestureClick();
+    tap.connect('released', () => this.#tryAgain());
+    layer.add_controller(tap);
+    const keys = new Gtk.EventControllerKey();
+    keys.connect('key-pressed', (_c, keyval) => {
+      if (!ACTIVATE_KEYS.includes(keyval) || this.#open === null || this.#open.shown || !layer.is_focus()) return false;
+      this.#tryAgain();
+      return true;
+    });
+    layer.add_controller(keys);
+    this.#placeholderFocusable();
+  }
+
+  #tryAgain(): void {
+    const open = this.#open;
+    if (open !== null && !open.shown) open.tryFirstLoadAgain();
+  }
+
+  /**
+   * The page area takes the focus itself only while the placeholder shows
+   * after a failed first load: then Enter or Space on it tries again. Not
+   * before, so that a start reads as it always has.
+   */
+  #placeholderFocusable(): void {
+    const open = this.#open;
+    const focusable = open !== null && !open.shown && open.retryingFirstLoad;
+    if (this.layer.get_focusable() !== focusable) this.layer.set_focusable(focusable);
   }
 
   /** The view that is open, for the window's own checks. */
@@ -52,6 +85,16 @@ export class WebKitBrowserViewHost implements BrowserViewHost {
    */
   onShownChange(changed: () => void): void {
     this.#shownChange = changed;
+  }
+
+  /** Tells `told` once, when the open view's first load has failed and is being tried again. */
+  onUnreachable(told: () => void): void {
+    this.#unreachable = told;
+  }
+
+  /** Tells `changed` when the open view's page enters or leaves fullscreen. */
+  onFullscreenChange(changed: (fullscreen: boolean) => void): void {
+    this.#fullscreen = changed;
   }
 
   /**
@@ -82,8 +125,14 @@ export class WebKitBrowserViewHost implements BrowserViewHost {
 
   /** Back, forward or reload in the open view; back is the app's back press where the view cannot go back. */
   navigate(action: BrowseAction): void {
-    const done = this.#open?.history.act(action) ?? false;
+    const done = this.#open?.act(action) ?? false;
     if (!done && action === 'back') this.backPressed();
+  }
+
+  /** The window is closing: the open page may ask its leave question first; `leave` closes. */
+  askToLeave(leave: () => void): void {
+    if (this.#open === null) leave();
+    else this.#open.askToLeave(leave);
   }
 
   #report(report: BrowserViewReport): void {
@@ -94,7 +143,19 @@ export class WebKitBrowserViewHost implements BrowserViewHost {
   #create(url: string, rect: Rect | null, hidden: boolean, options: BrowserOptions, loadState: (state: LoadState) => void): WebKitPageView {
     const view = new WebKitPageView(this.session, url, rect, hidden, options, loadState);
     view.shownChanged = () => {
-      if (this.#open === view) this.#shownChange();
+      if (this.#open !== view) return;
+      this.#placeholderFocusable();
+      this.#shownChange();
+    };
+    view.unreachable = () => {
+      if (this.#open === view || this.#preloaded?.view === view) this.#unreachable();
+    };
+    view.fullscreenChanged = (fullscreen) => {
+      if (this.#open === view) this.#fullscreen(fullscreen);
+    };
+    view.layer = {
+      add: (widget) => this.layer.add_overlay(widget),
+      remove: (widget) => this.layer.remove_overlay(widget),
     };
     this.layer.add_overlay(view.view);
     return view;
@@ -106,7 +167,10 @@ export class WebKitBrowserViewHost implements BrowserViewHost {
         this.close();
         const preloaded = this.#preloaded;
         this.#preloaded = null;
-        const toApp = (state: LoadState): void => this.#report({ type: 'loadState', state });
+        const toApp = (state: LoadState): void => {
+          this.#placeholderFocusable();
+          this.#report({ type: 'loadState', state });
+        };
         if (preloaded !== null && preloaded.view.url === request.url && sameOptions(preloaded.view.options, request.options)) {
           const view = preloaded.view;
           view.rect = snapRect(request.rect);
@@ -121,6 +185,7 @@ export class WebKitBrowserViewHost implements BrowserViewHost {
         if (preloaded !== null) this.#discard(preloaded.view);
         this.#open = this.#create(request.url, request.rect, request.hidden, request.options, toApp);
         if (!request.hidden) this.#shownChange();
+        this.#placeholderFocusable();
         break;
       }
       case 'show':
@@ -128,6 +193,9 @@ export class WebKitBrowserViewHost implements BrowserViewHost {
         break;
       case 'close':
         this.close();
+        break;
+      case 'retry':
+        this.#tryAgain();
         break;
       case 'resize':
         if (this.#open === null) return;
@@ -148,6 +216,7 @@ export class WebKitBrowserViewHost implements BrowserViewHost {
     if (open === null) return;
     this.#open = null;
     this.#discard(open);
+    this.#placeholderFocusable();
   }
 
   /** Closes every view, the preloaded one too: the window is going. */
@@ -157,6 +226,8 @@ export class WebKitBrowserViewHost implements BrowserViewHost {
     this.#preloaded = null;
   }
 }
+
+const ACTIVATE_KEYS = [Gdk.KEY_Return, Gdk.KEY_KP_Enter, Gdk.KEY_space, Gdk.KEY_KP_Space];
 
 function sameOptions(a: BrowserOptions, b: BrowserOptions): boolean {
   const keys = Object.keys(a) as (keyof BrowserOptions)[];

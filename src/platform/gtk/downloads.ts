@@ -5,15 +5,22 @@
 // and a failed or cancelled download leaves nothing. A desktop notification
 // says when it is done (and opens the file when activated) or has failed, and
 // the window says it to a screen reader too.
-// The names are downloadNames.ts's.
+// The names are downloadNames.ts's. A page's download starts only from a
+// person's tap, click or key (activation.ts); those refused in a row are told
+// in one notification.
 import Gio from 'gi://Gio?version=2.0';
 import GLib from 'gi://GLib?version=2.0';
 import type Gtk from 'gi://Gtk?version=4.0';
 import type WebKit from 'gi://WebKit?version=6.0';
+import { refusedText } from './activation';
 import { announce } from './compat';
 import { freeFileName, partialFileName, safeFileName } from './downloadNames';
+import { gateOf, now } from './gestures';
+import { hostOf } from './loadFailure';
 
 const OPEN_ACTION = 'open-download';
+/** Refusals this close together make one notification. */
+const REFUSALS_MS = 1_000;
 const file = (path: string): Gio.File => Gio.File.new_for_path(path);
 const exists = (path: string): boolean => file(path).query_exists(null);
 
@@ -42,6 +49,8 @@ export class Downloads {
   readonly #saved = new Set<string>();
   #serial = 0;
   #stopped = false;
+  /** Downloads refused since the last notification of them, the page's host, and the wait for more. */
+  #refused = { count: 0, host: '', wait: 0 };
 
   constructor(
     session: WebKit.NetworkSession,
@@ -54,6 +63,11 @@ export class Downloads {
   }
 
   #follow(download: WebKit.Download): void {
+    const view = download.get_web_view();
+    if (gateOf(view)?.download(download.get_request().get_uri(), now()) === false) {
+      this.#refuse(download, view?.get_uri() ?? '');
+      return;
+    }
     const active: Active = { download, partial: '' };
     this.#active.add(active);
     let name = 'download';
@@ -96,6 +110,27 @@ export class Downloads {
     });
   }
 
+  /** A download with no person behind it: nothing is written, and one notification tells of the row. */
+  #refuse(download: WebKit.Download, page: string): void {
+    download.connect('decide-destination', (d) => {
+      d.cancel();
+      return true;
+    });
+    download.cancel();
+    const refused = this.#refused;
+    refused.count++;
+    refused.host = hostOf(page) || 'This page';
+    if (refused.wait !== 0) GLib.source_remove(refused.wait);
+    refused.wait = GLib.timeout_add(GLib.PRIORITY_DEFAULT, REFUSALS_MS, () => {
+      const { title, body } = refusedText(refused.host, refused.count);
+      this.#refused = { count: 0, host: '', wait: 0 };
+      if (this.#stopped) return GLib.SOURCE_REMOVE;
+      this.#notify(title, body, null, 'downloads-refused');
+      this.#tell(body);
+      return GLib.SOURCE_REMOVE;
+    });
+  }
+
   /** Renames the complete download to the first free name; null when it cannot be. */
   #place(folder: string, name: string, partial: string): string | null {
     if (partial === '' || !exists(partial)) return null;
@@ -120,11 +155,11 @@ export class Downloads {
     removeIfThere(`${active.partial}.wkdownload`);
   }
 
-  #notify(title: string, body: string, opens: string | null): void {
+  #notify(title: string, body: string, opens: string | null, id = `download-${++this.#serial}`): void {
     const notification = Gio.Notification.new(title);
     notification.set_body(body);
     if (opens !== null) notification.set_default_action_and_target(`app.${OPEN_ACTION}`, new GLib.Variant('s', opens));
-    this.application.send_notification(`download-${++this.#serial}`, notification);
+    this.application.send_notification(id, notification);
   }
 
   /** Said by the window as well, for a person who hears no notification (none may be shown). */
@@ -145,6 +180,7 @@ export class Downloads {
   /** The app is ending: downloads in flight are cancelled and leave nothing. */
   stop(): void {
     this.#stopped = true;
+    if (this.#refused.wait !== 0) GLib.source_remove(this.#refused.wait);
     for (const active of this.#active) {
       active.download.cancel();
       this.#discard(active);

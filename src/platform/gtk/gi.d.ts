@@ -21,7 +21,7 @@ declare module 'undom' {
 }
 
 declare module 'system' {
-  const System: { readonly programArgs: string[]; exit(code: number): never };
+  const System: { readonly programArgs: string[]; exit(code: number): never; gc(): void; dumpHeap(path: string): void };
   export default System;
 }
 
@@ -29,14 +29,19 @@ declare module 'gi://GLib?version=2.0' {
   namespace GLib {
     const PRIORITY_DEFAULT: number;
     const PRIORITY_DEFAULT_IDLE: number;
+    const PRIORITY_LOW: number;
     const SOURCE_REMOVE: boolean;
+    const SOURCE_CONTINUE: boolean;
     function idle_add(priority: number, fn: () => boolean): number;
     function timeout_add(priority: number, ms: number, fn: () => boolean): number;
     function source_remove(id: number): boolean;
+    function get_monotonic_time(): number;
+    function quark_to_string(quark: number): string;
     function unix_signal_add(priority: number, signal: number, fn: () => boolean): number; // before GLib 2.80
     function set_prgname(name: string): void;
     function set_application_name(name: string): void;
     function getenv(name: string): string | null;
+    function get_monotonic_time(): number;
     function get_user_data_dir(): string;
     function get_user_cache_dir(): string;
     function get_home_dir(): string;
@@ -63,10 +68,13 @@ declare module 'gi://GLib?version=2.0' {
     function build_filenamev(parts: string[]): string;
     function filename_from_uri(uri: string): [string, string | null];
     function file_get_contents(path: string): [boolean, Uint8Array];
+    function unlink(path: string): number;
     enum FileSetContentsFlags { NONE }
     function file_set_contents_full(path: string, contents: Uint8Array, flags: FileSetContentsFlags, mode: number): boolean;
     class Error {
       readonly message: string;
+      readonly domain: number;
+      readonly code: number;
       matches(domain: number, code: number): boolean;
     }
     class Bytes {
@@ -151,7 +159,12 @@ declare module 'gi://Gio?version=2.0' {
     }
     class SimpleAction {
       constructor(props?: { name?: string; parameter_type?: GLib.VariantType });
+      get_name(): string;
       connect(signal: 'activate', cb: (self: SimpleAction, parameter: GLib.Variant | null) => void): number;
+    }
+    class Application {
+      static get_default(): Application | null;
+      send_notification(id: string | null, notification: Notification): void;
     }
     class Notification {
       // oxlint-disable-next-line typescript/no-misused-new -- GJS gives the C constructor as a static method named new.
@@ -178,10 +191,18 @@ declare module 'gi://Gdk?version=4.0' {
   namespace Gdk {
     const KEY_Back: number;
     const KEY_Left: number;
+    const KEY_F5: number;
     const KEY_Escape: number;
+    const KEY_Return: number;
+    const KEY_KP_Enter: number;
+    const KEY_space: number;
+    const KEY_KP_Space: number;
     function keyval_name(keyval: number): string | null;
     enum ModifierType { ALT_MASK, CONTROL_MASK, SHIFT_MASK }
-    class Event {}
+    enum EventType { BUTTON_PRESS, KEY_PRESS, TOUCH_BEGIN }
+    class Event {
+      get_event_type(): EventType;
+    }
     type RectangleFields = { x?: number; y?: number; width?: number; height?: number };
     class Rectangle {
       constructor(fields?: RectangleFields);
@@ -253,12 +274,12 @@ declare module 'gi://Gtk?version=4.0' {
   namespace Gtk {
     const STYLE_PROVIDER_PRIORITY_APPLICATION: number;
     enum Orientation { HORIZONTAL, VERTICAL }
-    enum AccessibleRole { BANNER, MAIN, LANDMARK, STATUS, HEADING, GROUP, DIALOG, ALERT_DIALOG }
+    enum AccessibleRole { BANNER, MAIN, LANDMARK, STATUS, HEADING, GROUP, DIALOG, ALERT_DIALOG, ALERT, PRESENTATION }
     enum AccessibleProperty { LABEL, LEVEL, DESCRIPTION }
     enum AccessibleAnnouncementPriority { MEDIUM } // since Gtk 4.14
     enum AccessibleState { HIDDEN }
     enum DirectionType { TAB_FORWARD, TAB_BACKWARD }
-    enum Align { CENTER, END }
+    enum Align { FILL, CENTER, END }
     enum PropagationPhase { CAPTURE }
     enum EventSequenceState { CLAIMED }
     class EventController {
@@ -268,6 +289,10 @@ declare module 'gi://Gtk?version=4.0' {
     class EventControllerKey extends EventController {
       constructor();
       connect(signal: 'key-pressed', cb: (self: EventControllerKey, keyval: number, keycode: number, state: Gdk.ModifierType) => boolean): number;
+    }
+    class EventControllerLegacy extends EventController {
+      constructor();
+      connect(signal: 'event', cb: (self: EventControllerLegacy, event: Gdk.Event) => boolean): number;
     }
     class Gesture extends EventController {
       set_state(state: EventSequenceState): boolean;
@@ -279,6 +304,7 @@ declare module 'gi://Gtk?version=4.0' {
     class GestureClick extends Gesture {
       constructor(props?: { button?: number });
       connect(signal: 'pressed', cb: (self: GestureClick, n: number, x: number, y: number) => void): number;
+      connect(signal: 'released', cb: (self: GestureClick, n: number, x: number, y: number) => void): number;
     }
     class CssProvider {
       constructor();
@@ -326,6 +352,9 @@ declare module 'gi://Gtk?version=4.0' {
       get_opacity(): number;
       set_can_target(can: boolean): void;
       set_can_focus(can: boolean): void;
+      set_hexpand(expand: boolean): void;
+      set_vexpand(expand: boolean): void;
+      set_valign(align: Align): void;
       get_visible(): boolean;
       get_mapped(): boolean;
       add_css_class(name: string): void;
@@ -340,6 +369,10 @@ declare module 'gi://Gtk?version=4.0' {
       grab_focus(): boolean;
       get_first_child(): Widget | null;
       get_next_sibling(): Widget | null;
+      set_visible(visible: boolean): void;
+      set_margin_top(margin: number): void;
+      set_margin_bottom(margin: number): void;
+      get_margin_bottom(): number;
     }
     class Native {
       get_renderer(): Gsk.Renderer;
@@ -352,7 +385,7 @@ declare module 'gi://Gtk?version=4.0' {
       add_css_class(name: string): void;
     }
     class Box extends Widget {
-      constructor(props?: { orientation?: Orientation; spacing?: number; halign?: Align; valign?: Align; margin_top?: number; margin_bottom?: number; margin_start?: number; margin_end?: number });
+      constructor(props?: { orientation?: Orientation; spacing?: number; halign?: Align; valign?: Align; margin_top?: number; margin_bottom?: number; margin_start?: number; margin_end?: number; visible?: boolean; can_target?: boolean; accessible_role?: AccessibleRole });
       append(child: Widget): void;
     }
     class Entry extends Widget {
@@ -373,6 +406,7 @@ declare module 'gi://Gtk?version=4.0' {
       remove_overlay(child: Widget): void;
       connect(signal: 'get-child-position', cb: (self: Overlay, child: Widget, allocation: Gdk.Rectangle) => boolean): number;
     }
+    class Popover extends Widget {}
     class WindowHandle extends Widget {
       constructor();
       set_child(child: Widget | null): void;
@@ -383,6 +417,7 @@ declare module 'gi://Gtk?version=4.0' {
       readonly is_active: boolean;
       set_default_widget(widget: Widget | null): void;
       set_titlebar(titlebar: Widget | null): void;
+      get_child(): Widget | null;
       get_focus(): Widget | null;
       connect(signal: 'close-request', cb: (self: Window) => boolean): number;
       connect(signal: 'notify::is-active', cb: (self: Window) => void): number;
@@ -456,6 +491,8 @@ declare module 'gi://WebKit?version=6.0' {
     enum PolicyDecisionType { NAVIGATION_ACTION, NEW_WINDOW_ACTION, RESPONSE }
     enum ScriptDialogType { ALERT, CONFIRM, PROMPT, BEFORE_UNLOAD_CONFIRM }
     enum UserContentInjectedFrames { TOP_FRAME, ALL_FRAMES }
+    enum UserScriptInjectionTime { START }
+    enum ContextMenuAction { NO_ACTION, OPEN_LINK, OPEN_LINK_IN_NEW_WINDOW, DOWNLOAD_LINK_TO_DISK, OPEN_IMAGE_IN_NEW_WINDOW, CUSTOM }
     enum WebsiteDataTypes { DISK_CACHE, MEMORY_CACHE, COOKIES }
     enum UserStyleLevel { USER }
     enum NetworkProxyMode { CUSTOM }
@@ -515,7 +552,31 @@ declare module 'gi://WebKit?version=6.0' {
     class WebsiteDataManager {
       clear(types: number, timespan: number, cancellable: Gio.Cancellable | null, done: Gio.AsyncReady<WebsiteDataManager> | null): void;
     }
+    class ContextMenuItem {
+      static new_from_gaction(action: Gio.SimpleAction, label: string, target: GLib.Variant | null): ContextMenuItem;
+      get_stock_action(): ContextMenuAction;
+      get_gaction(): Gio.SimpleAction | null;
+      is_separator(): boolean;
+    }
+    class ContextMenu {
+      get_items(): ContextMenuItem[];
+      get_n_items(): number;
+      insert(item: ContextMenuItem, position: number): void;
+      remove(item: ContextMenuItem): void;
+      last(): ContextMenuItem | null;
+    }
+    class HitTestResult {
+      context_is_link(): boolean;
+      context_is_image(): boolean;
+      context_is_media(): boolean;
+      get_link_uri(): string | null;
+      get_image_uri(): string | null;
+      get_media_uri(): string | null;
+    }
+    class PrintOperation {}
     class Download {
+      get_web_view(): WebView | null;
+      get_request(): URIRequest;
       set_destination(path: string): void;
       set_allow_overwrite(allowed: boolean): void;
       cancel(): void;
@@ -537,15 +598,26 @@ declare module 'gi://WebKit?version=6.0' {
     class UserStyleSheet {
       constructor(source: string, frames: UserContentInjectedFrames, level: UserStyleLevel, allow: string[] | null, block: string[] | null);
     }
+    class UserScript {
+      constructor(source: string, frames: UserContentInjectedFrames, time: UserScriptInjectionTime, allow: string[] | null, block: string[] | null);
+    }
     class UserContentManager {
       constructor();
       add_style_sheet(sheet: UserStyleSheet): void;
+      add_script(script: UserScript): void;
     }
     class WebContext {
       constructor(props?: { memory_pressure_settings?: MemoryPressureSettings });
     }
+    class BackForwardList {
+      get_length(): number;
+    }
     class WebView extends Gtk.Widget {
-      constructor(props?: { network_session?: NetworkSession; web_context?: WebContext; user_content_manager?: UserContentManager; settings?: Settings; accessible_role?: Gtk.AccessibleRole });
+      get_back_forward_list(): BackForwardList;
+      constructor(props?: { network_session?: NetworkSession; web_context?: WebContext; related_view?: WebView; user_content_manager?: UserContentManager; settings?: Settings; accessible_role?: Gtk.AccessibleRole });
+      get_settings(): Settings;
+      download_uri(uri: string): Download;
+      try_close(): void;
       load_uri(uri: string): void;
       load_request(request: URIRequest): void;
       get_uri(): string | null;
@@ -565,16 +637,22 @@ declare module 'gi://WebKit?version=6.0' {
       evaluate_javascript(script: string, length: number, world: string | null, source: string | null, cancellable: Gio.Cancellable | null, done: Gio.AsyncReady<WebView> | null): void;
       evaluate_javascript_finish(result: Gio.AsyncResult): JavaScriptCore.Value;
       connect(signal: 'decide-policy', cb: (self: WebView, decision: PolicyDecision, type: PolicyDecisionType) => boolean): number;
-      connect(signal: 'create', cb: (self: WebView, action: NavigationAction) => null): number;
+      connect(signal: 'create', cb: (self: WebView, action: NavigationAction) => WebView | null): number;
+      connect(signal: 'close', cb: (self: WebView) => void): number;
+      connect(signal: 'print', cb: (self: WebView, operation: PrintOperation) => boolean): number;
+      connect(signal: 'context-menu', cb: (self: WebView, menu: ContextMenu, hit: HitTestResult) => boolean): number;
+      connect(signal: 'notify::uri', cb: (self: WebView) => void): number;
       connect(signal: 'permission-request', cb: (self: WebView, request: PermissionRequest) => boolean): number;
       connect(signal: 'script-dialog', cb: (self: WebView, dialog: ScriptDialog) => boolean): number;
       connect(signal: 'load-changed', cb: (self: WebView, event: LoadEvent) => void): number;
       connect(signal: 'load-failed', cb: (self: WebView, event: LoadEvent, uri: string, error: GLib.Error) => boolean): number;
-      connect(signal: 'load-failed-with-tls-errors', cb: (self: WebView, uri: string) => boolean): number;
+      connect(signal: 'load-failed-with-tls-errors', cb: (self: WebView, uri: string, certificate: Gio.TlsCertificate, errors: number) => boolean): number;
       connect(signal: 'web-process-terminated', cb: (self: WebView, reason: WebProcessTerminationReason) => void): number;
       connect(signal: 'notify::title', cb: (self: WebView) => void): number;
       connect(signal: 'notify::zoom-level', cb: (self: WebView) => void): number;
       connect(signal: 'realize', cb: (self: WebView) => void): number;
+      connect(signal: 'enter-fullscreen', cb: (self: WebView) => boolean): number;
+      connect(signal: 'leave-fullscreen', cb: (self: WebView) => boolean): number;
     }
   }
   export default WebKit;

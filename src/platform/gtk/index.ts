@@ -54,9 +54,16 @@ export function installGtkHosts(parts: WindowParts, renderer: Renderer, settings
   browserView.onShownChange(() => {
     cover.update();
     renderer.sync();
-    if (browserView.covers) focusShownPage(parts.window, browserView.open?.view ?? null);
+    if (browserView.covers) focusShownPage(parts.window, browserView.open?.view ?? null, parts.pages);
   });
   const ads = new GtkAdSurface(parts.layers, parts.window, settings.advertiserPage);
+  // The page area ends where the banners begin, so no part of the page lies under an ad; the app moves the view after it.
+  ads.spaceChanged = ({ top, bottom }) => {
+    parts.pages.set_margin_top(top);
+    parts.pages.set_margin_bottom(bottom);
+  };
+  // A fullscreen page has the whole screen: WebKit hides the bar with the window's title bar, the banners go too.
+  browserView.onFullscreenChange((fullscreen) => ads.setHidden(fullscreen));
   const metrics = new LaunchMetrics(settings.statusBarInset);
   const timers = new GLibTimers();
   installOs({ isAndroid: () => false });

@@ -1,19 +1,26 @@
-// Listens to GIO's network monitor only while the start page waits for the
-// network (its last load failed and none has finished): nothing polls, and
-// no timer runs while offline. The decisions are networkReturn.ts's.
+// The start page's first load tried again until it loads (the decisions are
+// firstLoad.ts's): after a growing wait on GLib's main loop, when GIO's
+// network monitor reports the network back, or at a tap. The monitor is
+// listened to only while the page waits; while it says there is no network
+// no wait runs, and once the page has been shown nothing is left.
 import Gio from 'gi://Gio?version=2.0';
 import type { LoadStateKind } from '../browserView';
-import { NetworkReturn } from './networkReturn';
+import { FirstLoadRetry } from '../firstLoad';
+import { startOneShotTimer } from '../toolkit';
 
 export class NetworkWatch {
-  readonly #decide = new NetworkReturn();
-  readonly #reload: () => void;
+  readonly #decide: FirstLoadRetry;
   #monitor: Gio.NetworkMonitor | null = null;
   #signal = 0;
 
-  /** `reload` loads the start page again, with the app's headers. */
-  constructor(reload: () => void) {
-    this.#reload = reload;
+  /** `reload` loads the start page again, with the app's headers; `unreachable` is told once, at the first failure. */
+  constructor(reload: () => void, unreachable: () => void) {
+    this.#decide = new FirstLoadRetry({
+      load: reload,
+      timers: startOneShotTimer,
+      online: () => Gio.NetworkMonitor.get_default().get_network_available(),
+      unreachable,
+    });
   }
 
   loadState(kind: LoadStateKind): void {
@@ -21,8 +28,19 @@ export class NetworkWatch {
     this.#follow();
   }
 
+  /** The person asked for a try: a tap on the placeholder, or Enter or Space on it. */
+  tapped(): void {
+    this.#decide.tapped();
+    this.#follow();
+  }
+
+  /** Whether the first load has failed and is still being tried. */
+  get retrying(): boolean {
+    return this.#decide.retrying;
+  }
+
   #changed(available: boolean): void {
-    if (this.#decide.networkChanged(available)) this.#reload();
+    this.#decide.networkChanged(available);
     this.#follow();
   }
 

@@ -1,12 +1,18 @@
-// Links and scripts that ask for a new window. The view makes no second
-// window: what a tap or a key press asked for loads in the view itself, by the
-// same address rules as any navigation (web addresses in the view, app links
-// in their app); without a user gesture nothing opens. A link with a target
-// reaches the view as a new-window decision, a script's window.open as a
-// request to create a view.
+// Links and scripts that ask for a new window. What a tap or a key press asked
+// for opens in the page's pop-up (popUp.ts) when it is a web address, in its
+// app when it is an app link; inside the pop-up it loads in the pop-up
+// itself. Without a user gesture nothing opens. A link with a target reaches
+// the view as a new-window decision, a script's window.open as a request to
+// create a view.
 import GLib from 'gi://GLib?version=2.0';
 import WebKit from 'gi://WebKit?version=6.0';
 import { isAppLink, isWebAddress } from './requests';
+
+/** Whether `action` may open the pop-up: a person's tap or key, for a web page or a blank one a script fills. */
+export function mayOpenPopUp(action: WebKit.NavigationAction): boolean {
+  const uri = action.get_request().get_uri();
+  return action.is_user_gesture() && (isWebAddress(uri) || uri === 'about:blank');
+}
 
 /** Follows what `action` asked a new window for in `view` itself; `launch` hands an app link to its app. */
 export function followInView(view: WebKit.WebView, action: WebKit.NavigationAction, launch: (uri: string) => void): void {

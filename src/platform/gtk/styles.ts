@@ -12,6 +12,10 @@ import WINDOW_CSS from './window.css';
 export const FRAME_CLASS = TK_FRAME;
 export const BANNER_CLASS = 'tessiral-test-ad';
 export const BADGE_CLASS = 'tessiral-badge';
+/** The strip across the window behind a banner, where the page area ends. */
+export const BANNER_STRIP_CLASS = 'tessiral-ad-strip';
+/** The strip's colour: the app page's own background, which shows beside the banner on the web. */
+const BANNER_STRIP_COLOUR = 0xff1f4065;
 
 /**
  * A text size of `px` logical pixels at the default text size, in points: GTK
@@ -41,6 +45,7 @@ const banner = `
   color: ${ad('text')}; font-family: sans-serif; font-size: ${gtkTextSize(14)}; font-weight: 600; padding: 0 4px; min-width: 0; min-height: 0; outline: none; }
 .${BANNER_CLASS}:hover, .${BANNER_CLASS}:active { background: ${ad('background')}; background-image: none; }
 .${BANNER_CLASS}:focus-visible { box-shadow: inset 0 0 0 3px ${ad('text')}, inset 0 0 0 6px ${ad('background')}; }
+.${BANNER_STRIP_CLASS} { background: ${cssColor(BANNER_STRIP_COLOUR)}; }
 .${BANNER_CLASS} .${BADGE_CLASS} { background: ${ad('badge')}; color: ${ad('badgeText')}; padding: 1px 4px; border-radius: 2px; font-size: ${gtkTextSize(11)}; font-weight: 600; }
 `;
 

@@ -10,6 +10,9 @@ import { TkBox } from './layout';
 import type { FrameSlots } from './renderer';
 import { FRAME_CLASS } from './styles';
 
+/** The widget name of the page area. */
+export const PAGE_AREA_WIDGET = 'tessiral-page-area';
+
 export interface WindowSize {
   readonly width: number;
   readonly height: number;
@@ -66,6 +69,8 @@ export class AppWindow implements FrameSlots {
     this.window = window;
     window.add_css_class(FRAME_CLASS);
     window.set_titlebar(this.#handle);
+    // Named, so that the focus on the placeholder (where Enter or Space tries the page again) can be told.
+    this.pages.set_name(PAGE_AREA_WIDGET);
     this.layers.set_child(this.pages);
     window.set_child(this.layers);
     // The bar comes first for a screen reader too, as it is drawn.

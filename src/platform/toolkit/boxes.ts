@@ -27,8 +27,19 @@ export function Box({ height, paddingTop, gradient, center, fill, semantics, chi
 }
 
 /** Gives its child all the room it has, as if it were not there, and tells assistive technology what it is. */
-export function SemanticsBox({ semantics, children }: { semantics: Semantics; children?: ComponentChildren }): JSX.Element {
-  return h('div', { class: TK_PASS, ...semanticsAttributes(semantics) }, children);
+/**
+ * A box that only tells assistive technology what it is. With `onActivate`,
+ * it is also one stop of the keyboard's path, and a click, a tap, Enter or
+ * Space on it calls that.
+ */
+export function SemanticsBox({ semantics, onActivate, children }: { semantics: Semantics; onActivate?: (() => void) | undefined; children?: ComponentChildren }): JSX.Element {
+  if (onActivate === undefined) return h('div', { class: TK_PASS, ...semanticsAttributes(semantics) }, children);
+  const keyDown = (event: KeyboardEvent): void => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    onActivate();
+  };
+  return h('div', { class: TK_PASS, ...semanticsAttributes(semantics), tabIndex: 0, onClick: () => onActivate(), onKeyDown: keyDown }, children);
 }
 
 /**

@@ -1,13 +1,29 @@
 // The test ad network's surface in a web page: the banner is a layer of its
 // own, a complementary region holding the creative's link.
 import { cssColor } from '../toolkit';
-import { AD_BADGE, AD_COLOURS, AD_REGION_NAME, AD_TEXT, ADVERTISER_PAGE, TestAdNetwork, adName, type AdSurface, type BannerEvents, type BannerPlacement } from '../testAdNetwork';
+import {
+  AD_BADGE,
+  AD_COLOURS,
+  AD_REGION_NAME,
+  AD_TEXT,
+  ADVERTISER_PAGE,
+  TestAdNetwork,
+  adName,
+  bannerSpace,
+  type AdSurface,
+  type BannerEvents,
+  type BannerPlacement,
+} from '../testAdNetwork';
 
 /** The link opens the advertiser's page in a new browser window or tab. */
 export const AD_LINK_NAME = adName('Opens in a new window.');
 
+/** The style property the app's frame ends at: the room the banners take at the bottom edge (web.css). */
+export const BANNER_SPACE_PROPERTY = '--banner-space-bottom';
+
 export class DomAdSurface implements AdSurface {
   readonly #layers = new Map<number, HTMLElement>();
+  readonly #placements = new Map<number, BannerPlacement>();
 
   constructor(private readonly doc: Document = document) {}
 
@@ -29,6 +45,8 @@ export class DomAdSurface implements AdSurface {
       bottom: placement.anchor === 'bottom' ? `${placement.offset}px` : '',
     });
     if (!layer.isConnected) this.doc.body.append(layer);
+    this.#placements.set(id, placement);
+    this.#follow();
     // Seen once the layer has been laid out and painted.
     const drawn = layer;
     if (fresh) requestAnimationFrame(() => drawn.isConnected && events.shown());
@@ -37,6 +55,20 @@ export class DomAdSurface implements AdSurface {
   remove(id: number): void {
     this.#layers.get(id)?.remove();
     this.#layers.delete(id);
+    this.#placements.delete(id);
+    this.#follow();
+  }
+
+  /**
+   * The app's frame, and so its page area, ends where the bottom banners
+   * begin: no part of the page lies under an ad. The app then moves the view
+   * to the page area, once, as after any other layout change.
+   */
+  #follow(): void {
+    const { bottom } = bannerSpace([...this.#placements.values()]);
+    const root = this.doc.documentElement.style;
+    if (bottom > 0) root.setProperty(BANNER_SPACE_PROPERTY, `${bottom}px`);
+    else root.removeProperty(BANNER_SPACE_PROPERTY);
   }
 
   openAdvertiser(done: (left: boolean) => void): void {

@@ -1,7 +1,8 @@
 // The browser view in a web page: an iframe in a layer of its own, fixed over
 // the page rectangle and hidden until shown.
 import type { BrowserOptions, BrowserViewHost, BrowserViewReport, BrowserViewRequest, LoadState } from '../browserView';
-import type { Rect } from '../toolkit';
+import { FirstLoadRetry, PAGE_UNREACHABLE } from '../firstLoad';
+import { startOneShotTimer, type Rect } from '../toolkit';
 import { KeyboardFocusOrigin } from './keyboardFocus';
 import { fetchReachability, FrameLoad, START_PAGE_TEMPLATE, type Reachability, type StartPage } from './startPage';
 
@@ -66,16 +67,16 @@ export class IframeBrowserViewHost implements BrowserViewHost {
   #view: Frame | null = null;
   #preloaded: Frame | null = null;
   /**
-   * A first load that failed on the network is begun again each time the
-   * browser says it is back online, until one succeeds; nothing runs while
-   * offline. Once the page is shown, connectivity is none of the view's business.
+   * A first load that failed on the network is tried again until one
+   * succeeds: after a growing wait, each time the browser says it is back
+   * online, and at a tap on the placeholder; nothing runs while offline. Once
+   * the page is shown, connectivity is none of the view's business.
    */
-  readonly #online = (): void => {
-    const view = this.#view;
-    if (view?.load.reachable !== false) return;
-    this.#loadState('startLoad', view.url);
-    view.load.again();
-  };
+  #retry: FirstLoadRetry | null = null;
+  readonly #online = (): void => this.#retry?.networkChanged(true);
+  readonly #offline = (): void => this.#retry?.networkChanged(false);
+  /** Where a screen reader is told, once, that the page cannot be reached. */
+  #voice: HTMLElement | null = null;
   readonly #popstate = (): void => this.#report({ type: 'backPressed' });
   readonly #keyboard: KeyboardFocusOrigin | null;
   // Focus inside a frame of another origin shows in the app's window only as
@@ -106,6 +107,7 @@ export class IframeBrowserViewHost implements BrowserViewHost {
     win?.addEventListener('blur', this.#focusMoved);
     win?.addEventListener('focus', this.#focusMoved);
     win?.addEventListener('online', this.#online);
+    win?.addEventListener('offline', this.#offline);
   }
 
   onReport(sink: (report: BrowserViewReport) => void): void {
@@ -151,6 +153,9 @@ export class IframeBrowserViewHost implements BrowserViewHost {
       case 'resize':
         if (this.#view !== null) place(this.#view.layer, request.rect);
         break;
+      case 'retry':
+        this.#retry?.tapped();
+        break;
     }
   }
 
@@ -168,6 +173,7 @@ export class IframeBrowserViewHost implements BrowserViewHost {
       view = this.#create(url, options, { rect, hidden });
     }
     this.#view = view;
+    this.#retry = this.#firstLoadRetry(view);
     this.#loadState('startLoad', url);
     // Adopted after its first load: that load is reported now.
     this.#firstLoadSettled(view);
@@ -208,13 +214,44 @@ export class IframeBrowserViewHost implements BrowserViewHost {
     this.#loadState(reachable ? 'finishLoad' : 'abortLoad', view.url);
   }
 
+  #firstLoadRetry(view: Frame): FirstLoadRetry {
+    const win = this.doc.defaultView;
+    return new FirstLoadRetry({
+      load: () => {
+        if (this.#view !== view) return;
+        this.#loadState('startLoad', view.url);
+        view.load.again();
+      },
+      timers: startOneShotTimer,
+      online: () => win?.navigator.onLine !== false,
+      unreachable: () => this.#say(PAGE_UNREACHABLE),
+    });
+  }
+
+  /** Says `message` through a polite live region of its own, off screen: the placeholder's text stays the only one. */
+  #say(message: string): void {
+    if (this.#voice === null) {
+      const voice = this.doc.createElement('div');
+      voice.className = 'web-voice';
+      voice.setAttribute('aria-live', 'polite');
+      this.doc.body.append(voice);
+      this.#voice = voice;
+    }
+    const voice = this.#voice;
+    // Filled a task after the region is in, so that it is heard as a change.
+    setTimeout(() => (voice.textContent = message), 0);
+  }
+
   #close(): void {
     this.#view?.layer.remove();
     this.#view = null;
+    this.#retry?.stop();
+    this.#retry = null;
     this.#frameActive = false;
   }
 
   #loadState(kind: LoadState['kind'], url: string): void {
+    this.#retry?.loadState(kind);
     this.#report({ type: 'loadState', state: { kind, url, navigationType: NAVIGATION_OTHER } });
   }
 }

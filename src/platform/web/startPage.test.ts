@@ -38,19 +38,27 @@ describe('a frame load', () => {
     expect(load.reachable).toBe(false);
   });
 
-  it('begun again, navigates the frame anew and hears its next load and check as a first load', async () => {
+  it('tried again, asks the check first and navigates the frame only once the address answers', async () => {
     const { frame, load, answers, heard, fireLoad, settle } = setUp();
     fireLoad();
     answers[0]!(false);
     await settle();
     frame.src = 'chrome-error://chromewebdata/';
-    load.again();
-    expect([load.loaded, load.reachable, frame.src, answers.length]).toEqual([false, null, URL_, 2]);
     heard.length = 0;
-    fireLoad();
-    answers[1]!(true);
+    // Still unreachable: the frame keeps its error page, and the failure is heard as a first load's.
+    load.again();
+    expect([load.loaded, load.reachable, answers.length]).toEqual([true, null, 2]);
+    answers[1]!(false);
     await settle();
-    expect([load.loaded, load.reachable, heard]).toEqual([true, true, [false, false]]);
+    expect([load.loaded, load.reachable, frame.src, heard]).toEqual([true, false, 'chrome-error://chromewebdata/', [false]]);
+    // Reachable: the frame is sent to the address, and its load settles the first load.
+    heard.length = 0;
+    load.again();
+    answers[2]!(true);
+    await settle();
+    expect([load.loaded, load.reachable, frame.src, heard]).toEqual([false, true, URL_, []]);
+    fireLoad();
+    expect([load.loaded, heard]).toEqual([true, [false]]);
   });
 
   it('begun again before a check has answered, ignores that stale answer', async () => {

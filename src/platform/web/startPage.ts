@@ -26,7 +26,11 @@ export class FrameLoad {
   loaded = false;
   /** The reachability check's answer, once it is in. */
   reachable: boolean | null = null;
-  /** Loads the address again, heard as a first load once more. */
+  /**
+   * Tries the first load again, heard as a first load once more: the check
+   * first, and only a reachable address loads the frame, so a try that fails
+   * is one request.
+   */
   readonly again: () => void;
   #listener: (later: boolean) => void = () => {};
   // Answers of a check from before the load was begun again are stale.
@@ -50,11 +54,23 @@ export class FrameLoad {
     };
     ask();
     this.again = () => {
-      this.loaded = false;
+      // The frame keeps what it last loaded (the browser's error page) until the address answers.
       this.reachable = null;
-      ask();
-      // Setting the address, even the same one, navigates the frame.
-      frame.src = url;
+      const round = ++this.#round;
+      const answered = (ok: boolean): void => {
+        if (round !== this.#round) return;
+        if (!ok) {
+          this.reachable = false;
+          this.#listener(false);
+          return;
+        }
+        // Known reachable before the frame's load is heard, so that load settles it.
+        this.reachable = true;
+        this.loaded = false;
+        // Setting the address, even the same one, navigates the frame.
+        frame.src = url;
+      };
+      check(url).then(answered, () => answered(false));
     };
   }
 

@@ -21,6 +21,10 @@ export interface AppState {
   titleBar: Bounds | null;
   browser: { uri: string | null; shown: boolean; opacity: number; zoom: number; bounds: Bounds | null; responsive: boolean } | null;
   banners: { mapped: boolean; bounds: Bounds | null }[];
+  /** The pop-up over the page area, if one is open: its page, its bounds, and whether its Close button is on screen. */
+  popUp: { uri: string | null; bounds: Bounds | null; mapped: boolean } | null;
+  /** The message over the view of a load after the first that failed, if one shows. */
+  loadError: string | null;
   /** Which widget has the keyboard focus: 'page', 'banner', or another widget's name. */
   focus: string | null;
   /** One-shot timers still pending. */
@@ -76,6 +80,14 @@ export async function until<T>(what: string, check: () => T | Promise<T>, timeou
 }
 
 export const shown = (s: AppRun, timeoutMs?: number) => s.until('the browser view to be shown', async () => (await s.state()).browser?.shown === true, timeoutMs);
+/** The banner's height: the page area ends that far above the window's bottom once the banner shows. */
+export const BANNER_HEIGHT = 50;
+/** Waits for the view to end where the banner begins, as it does once the banner shows; says where it lies. */
+export const aboveBanner = (s: AppRun, top: number, width: number, height: number) =>
+  s.until('the view to end at the banner', async () => {
+    const bounds = (await s.state()).browser?.bounds;
+    return bounds?.y === top && bounds.height === height - top - BANNER_HEIGHT && bounds.width === width && bounds;
+  });
 export const hidden = (s: AppRun) => s.until('the browser view to be hidden', async () => (await s.state()).browser?.shown === false);
 
 /** Sends a signal to a process that may have ended on its own meanwhile. */

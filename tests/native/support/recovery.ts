@@ -12,7 +12,7 @@ import type { XServer } from './x11.ts';
 const shots = mkdtempSync(join(tmpdir(), 'tessiral-shots-'));
 const CONSOLE_LINE = 'The opened ad is clicked on.';
 /** Where the placeholder writes "Loading...", in the window's pixels. */
-export const LOADING: Bounds = { x: 150, y: 430, width: 90, height: 35 };
+export const LOADING: Bounds = { x: 150, y: 400, width: 90, height: 70 };
 
 /** Snapshots until a frame passes `check`; each view paints frames of its own, and a snapshot can fall between. */
 export const painted = (s: AppRun, name: string, what: string, check: (shot: Image) => boolean) =>

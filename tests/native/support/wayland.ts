@@ -11,6 +11,7 @@ import { promisify } from 'node:util';
 import type { Display } from './display.ts';
 import { descendants, endTree, sleep } from './appRun.ts';
 import { comboEvents, startVirtualKeyboard, textEvents, type VirtualKeyboard } from './virtualKeyboard.ts';
+import { startSessionBus } from './sessionBus.ts';
 
 const run = promisify(execFile);
 
@@ -58,7 +59,11 @@ export function phocName(o: PhocOptions): string {
   return `phoc ${o.width}×${o.height}@${o.scale}${o.autoMaximize === false ? ', windows unmaximized' : ''}`;
 }
 
-/** Starts phoc with a runtime directory, a settings store and a home of its own. */
+/**
+ * Starts phoc with a runtime directory, a settings store, a home and a
+ * session bus of its own: with none, GLib would start one through
+ * dbus-launch, which waits for an X display that is not there.
+ */
 export async function startPhoc(o: PhocOptions): Promise<Display> {
   const root = mkdtempSync(join(tmpdir(), 'tessiral-phoc-'));
   const runtime = join(root, 'run');
@@ -71,18 +76,17 @@ export async function startPhoc(o: PhocOptions): Promise<Display> {
   writeFileSync(ini, `[output:${OUTPUT}]\nmode = ${o.width}x${o.height}\nscale = ${o.scale}\n`);
 
   const base: Record<string, string | undefined> = { ...process.env, DISPLAY: undefined, WAYLAND_DISPLAY: undefined, WAYLAND_SOCKET: undefined };
+  const bus = await startSessionBus();
   const child = spawn('phoc', ['--config', ini], {
     env: {
       ...base,
+      DBUS_SESSION_BUS_ADDRESS: bus.address,
       HOME: root,
       XDG_CONFIG_HOME: config,
       XDG_RUNTIME_DIR: runtime,
       GSETTINGS_BACKEND: 'keyfile',
       WLR_BACKENDS: 'headless',
       WLR_RENDERER: 'pixman',
-      // No session bus, and none started for it: with dbus-launch installed, phoc 0.46 asked it for one on the
-      // display of its own Xwayland, which it could not start while it waited (10 s, then its start timed out).
-      DBUS_SESSION_BUS_ADDRESS: `unix:path=${join(root, 'no-bus')}`,
     },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
@@ -101,6 +105,7 @@ export async function startPhoc(o: PhocOptions): Promise<Display> {
     // Whatever phoc started ends with it; found through phoc's own tree, deepest first, phoc last.
     if (child.pid !== undefined) await endTree([...descendants(child.pid).reverse(), child.pid], 3_000);
     await exited;
+    await bus.stop();
     rmSync(root, { recursive: true, force: true });
   };
 

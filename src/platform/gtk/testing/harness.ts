@@ -144,6 +144,7 @@ function focusOf(app: TessiralApplication): string | null {
   const within = (w: Gtk.Widget | undefined): boolean => w !== undefined && (focus === w || focus.is_ancestor(w));
   const view = app.hosts?.browserView.open?.view;
   if (focus === view) return 'page';
+  if (focus === app.hosts?.browserView.open?.popUp?.view) return 'popUp';
   // WebKit's own widgets inside the view: not the page.
   if (within(view)) return `inside the page view: ${focus.get_name()}`;
   if ([...(app.hosts?.ads.banners.values() ?? [])].some((b) => within(b.widget))) return 'banner';
@@ -190,10 +191,72 @@ function answerDialog(button: string): boolean {
   return widget?.activate() ?? false;
 }
 
+/** Widgets from `root` down, itself included. */
+function widgetsUnder(root: Gtk.Widget | null): number {
+  if (root === null) return 0;
+  let count = 1;
+  for (let child = root.get_first_child(); child !== null; child = child.get_next_sibling()) count += widgetsUnder(child);
+  return count;
+}
+
+/** The children laid over an overlay's own child. */
+function overlaid(overlay: Gtk.Overlay): number {
+  let count = 0;
+  for (let child = overlay.get_first_child(); child !== null; child = child.get_next_sibling()) if (child !== overlay.get_child()) count++;
+  return count;
+}
+
+/**
+ * Cells of the JS heap by class, collected or not: a heap dump written to
+ * `path` without a collection first, so that wrappers the app no longer
+ * reaches but SpiderMonkey has not yet collected are still in it.
+ */
+function heapCells(path: string): Record<string, number> {
+  System.dumpHeap(path);
+  const [, bytes] = GLib.file_get_contents(path);
+  GLib.unlink(path);
+  const text = new TextDecoder().decode(bytes);
+  const counts: Record<string, number> = {};
+  // Past the roots and weak maps, one line a cell: address, colour, class.
+  for (const [, cls = ''] of text.slice(text.indexOf('\n# zone')).matchAll(/^0x[0-9a-f]+ [BGW] (GObject_\w+)/gm)) counts[cls] = (counts[cls] ?? 0) + 1;
+  return counts;
+}
+
+/**
+ * What the app keeps while it runs, counted exactly: the wrappers of GObjects
+ * and boxed values in the JS heap (WebKit's navigation decisions and actions
+ * among them), collections run after loads, the page's history records (one
+ * swipe picture each at most), the widgets of every window, the pages laid
+ * over the page area, and the timers pending. Answered once the main loop is
+ * idle below the app's own collection, so that one it has queued has run.
+ */
+function kept(app: TessiralApplication, path: string): Promise<unknown> {
+  return new Promise((resolve) => {
+    GLib.idle_add(GLib.PRIORITY_LOW + 10, () => {
+      const open = app.hosts?.browserView.open ?? null;
+      if (open?.navigations.pending === true) return GLib.SOURCE_CONTINUE;
+      const toplevels = Gtk.Window.list_toplevels();
+      const counts = {
+        collections: open?.navigations.collections ?? null,
+        history: open?.view.get_back_forward_list().get_length() ?? null,
+        toplevels: toplevels.length,
+        widgets: toplevels.reduce((n, w) => n + widgetsUnder(w), 0),
+        pages: app.window === null ? null : overlaid(app.window.pages),
+        timers: app.hosts?.timers.pending ?? 0,
+      };
+      // Last, so that the wrappers the counting itself made are in it already.
+      const cells = heapCells(path);
+      resolve({ ...counts, wrappers: (cells.GObject_Object ?? 0) + (cells.GObject_Boxed ?? 0) });
+      return GLib.SOURCE_REMOVE;
+    });
+  });
+}
+
 function state(app: TessiralApplication): unknown {
   const window = app.window?.window;
   if (window === undefined) return null;
   const browser = app.hosts?.browserView.open ?? null;
+  const popUp = browser?.popUp;
   return {
     window: { width: window.get_width(), height: window.get_height(), active: window.is_active, title: window.get_title(), toplevels: Gtk.Window.list_toplevels().length },
     titleBar: app.window === null ? null : bounds(app.window.titleBar, window),
@@ -209,6 +272,8 @@ function state(app: TessiralApplication): unknown {
             responsive: browser.view.get_is_web_process_responsive(),
           },
     banners: [...(app.hosts?.ads.banners.values() ?? [])].map((b) => ({ mapped: b.widget.get_mapped(), bounds: bounds(b.widget, window) })),
+    popUp: popUp === null || popUp === undefined ? null : { uri: popUp.view.get_uri(), bounds: bounds(popUp.widget, window), mapped: popUp.closeButton.get_mapped() },
+    loadError: browser?.errorMessage ?? null,
     focus: focusOf(app),
     timers: app.hosts?.timers.pending ?? 0,
   };
@@ -237,6 +302,32 @@ async function command(app: TessiralApplication, line: string): Promise<void> {
       case 'evalBrowser':
         value = await evaluate(app.hosts?.browserView.open?.view, arg ?? '');
         break;
+      case 'evalPopUp':
+        value = await evaluate(app.hosts?.browserView.open?.popUp?.view, arg ?? '');
+        break;
+      case 'contextMenu':
+        value = lastMenu;
+        break;
+      case 'menuItem': {
+        // GTK's own activation of the menu's item with this text, as Enter on it: a bare X server's popover takes no keys.
+        const item = menuItem(app.hosts?.browserView.open?.popUp?.view ?? app.hosts?.browserView.open?.view ?? null, arg ?? '');
+        value = item?.activate() ?? false;
+        break;
+      }
+      case 'activatePopUpClose':
+        // GTK's own activation of the pop-up's Close, as Enter or Space on it.
+        value = app.hosts?.browserView.open?.popUp?.closeButton.activate() ?? false;
+        break;
+      case 'menuShown':
+        value = popoverShown(app.hosts?.browserView.open?.popUp?.view ?? app.hosts?.browserView.open?.view ?? null);
+        break;
+      case 'toplevels':
+        // Every window of the app's, GTK's own too (the print dialog): its title, size and X window.
+        value = Gtk.Window.list_toplevels().map((w) => {
+          const surface = w.get_native()?.get_surface();
+          return { title: w.get_title(), width: w.get_width(), mapped: w.get_mapped(), xid: surface instanceof GdkX11.X11Surface ? surface.get_xid() : null };
+        });
+        break;
       case 'dialogs':
         value = dialogs(app);
         break;
@@ -256,6 +347,16 @@ async function command(app: TessiralApplication, line: string): Promise<void> {
         value = banner?.widget.activate() ?? false;
         break;
       }
+      case 'collect': {
+        // A full collection, as the app runs after a load; says how long it took, in ms.
+        const began = GLib.get_monotonic_time();
+        System.gc();
+        value = (GLib.get_monotonic_time() - began) / 1000;
+        break;
+      }
+      case 'kept':
+        value = await kept(app, arg ?? '');
+        break;
       case 'close':
         app.window?.window.close();
         value = true;
@@ -300,11 +401,45 @@ const endings: Record<number, string> = {
   [WebKit.WebProcessTerminationReason.TERMINATED_BY_API]: 'ended',
 };
 const watched = new WeakSet<WebKit.WebView>();
+/** The items of the page's last context menu as the app left it: WebKit's by their action, the app's by the action they stand for. */
+let lastMenu: string[] = [];
+const MENU_ACTIONS = new Map<number, string>(Object.entries(WebKit.ContextMenuAction).map(([name, value]) => [value as number, name]));
+
+/** Whether a popover of `widget`'s (WebKit's context menu) is on screen. */
+function popoverShown(widget: Gtk.Widget | null): boolean {
+  if (widget === null) return false;
+  if (widget instanceof Gtk.Popover && widget.get_mapped()) return true;
+  for (let child = widget.get_first_child(); child !== null; child = child.get_next_sibling()) if (popoverShown(child)) return true;
+  return false;
+}
+
+/** The item of `widget`'s popover menu that shows `text`. */
+function menuItem(widget: Gtk.Widget | null, text: string): Gtk.Widget | null {
+  if (widget === null) return null;
+  if ((widget as Gtk.Widget & { text?: string }).text === text) return widget;
+  for (let child = widget.get_first_child(); child !== null; child = child.get_next_sibling()) {
+    const found = menuItem(child, text);
+    if (found !== null) return found;
+  }
+  return null;
+}
+
+function watchMenus(view: WebKit.WebView): void {
+  view.connect('context-menu', (_v, menu) => {
+    lastMenu = menu.get_items().flatMap((item) => {
+      if (item.is_separator()) return [];
+      const own = /^tessiral-menu-(.*)-\d+$/.exec(item.get_gaction()?.get_name() ?? '');
+      return [own === null ? (MENU_ACTIONS.get(item.get_stock_action()) ?? 'unknown') : (own[1] ?? '').toUpperCase().replace(/-/g, '_')];
+    });
+    return false;
+  });
+}
 
 /** Says why each of the view's page processes ended. */
 function watchEndings(view: WebKit.WebView): void {
   if (watched.has(view)) return;
   watched.add(view);
+  watchMenus(view);
   view.connect('web-process-terminated', (_v, reason) => say({ event: 'pageProcessEnded', reason: endings[reason] ?? String(reason) }));
 }
 
