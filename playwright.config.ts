@@ -13,7 +13,7 @@ const ORIGIN = `http://127.0.0.1:${process.env.E2E_PORT}`;
 const SUB_PATH = '/some/sub/path/';
 
 export default defineConfig({
-  testDir: 'e2e',
+  testDir: 'e2e/web',
   testMatch: '**/*.e2e.ts',
   fullyParallel: true,
   // Four at most, on any machine and with or without CI: the timing checks (bursts,
@@ -35,7 +35,7 @@ export default defineConfig({
     { name: 'sub-path', use: { baseURL: `${ORIGIN}${SUB_PATH}` }, grep: /@any-path/ },
   ],
   webServer: {
-    command: `npx tsx e2e/serve.ts dist-e2e ${process.env.E2E_PORT} ${SUB_PATH}`,
+    command: `npx tsx e2e/web/serve.ts dist-e2e ${process.env.E2E_PORT} ${SUB_PATH}`,
     url: `${ORIGIN}/`,
     reuseExistingServer: false,
     timeout: 30_000,

@@ -10,7 +10,7 @@ import { SettingsError, settingsFrom, type Settings } from './src/settings.ts';
 // The browser tests' harness page is built only for them, never shipped.
 function inputs(e2e: boolean): Record<string, string> {
   const pages: Record<string, string> = { app: resolve('index.html') };
-  if (e2e) pages.harness = resolve('e2e/harness/index.html');
+  if (e2e) pages.harness = resolve('e2e/web/harness/index.html');
   return pages;
 }
 

@@ -1,8 +1,8 @@
 // What a process spends while a page animates: its CPU time and its
 // threads', read from /proc.
 import { readFileSync, readdirSync } from 'node:fs';
-import { descendants } from '../tests/native/support/appRun.ts';
-import type { XServer } from '../tests/native/support/x11.ts';
+import { descendants } from '../e2e/native/support/appRun.ts';
+import type { XServer } from '../e2e/native/support/x11.ts';
 
 /** utime+stime of one process (all its threads), in ms. */
 export function processCpuMs(pid: number): number {

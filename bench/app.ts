@@ -13,8 +13,10 @@
 // path.
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.ts';
-import { delayingProxy, makeCertificate, serveApp, serveStartHost, START_HOST, type Running } from './servers.ts';
-import { compare, describe } from './stats.ts';
+import { makeCertificate } from '../e2e/support/certificates.ts';
+import { START_HOST } from '../e2e/support/startAddress.ts';
+import { delayingProxy, serveApp, serveStartHost, type Running } from './servers.ts';
+import { compare, describe } from '../e2e/support/statistics.ts';
 
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 61);
 const WARM_UP = 4;

@@ -9,7 +9,7 @@ import lighthouse, { desktopConfig, type Config, type Flags, type Result } from 
 import { preview, type PreviewServer } from 'vite';
 import { startAddress, settingsFrom } from '../src/settings.ts';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.ts';
-import { selfSignedCertificate, type SelfSignedCertificate } from '../scripts/selfSignedCertificate.ts';
+import { makeCertificate, type Certificate } from '../e2e/support/certificates.ts';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 const START = new URL(startAddress(settingsFrom(process.env)));
@@ -17,7 +17,7 @@ const PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>
 <meta name="viewport" content="width=device-width, initial-scale=1"></head>
 <body><main><h1>Find My Device (local stand-in)</h1></main></body></html>`;
 
-function serveStartPage(tls: SelfSignedCertificate): Promise<{ server: Server; port: number }> {
+function serveStartPage(tls: Certificate): Promise<{ server: Server; port: number }> {
   const server = createServer({ key: tls.key, cert: tls.pem }, (_req, res) => {
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(PAGE);
   });
@@ -81,7 +81,7 @@ async function main(): Promise<void> {
   let app: PreviewServer | null = null;
   let start: Server | null = null;
   try {
-    const tls = selfSignedCertificate([START.hostname]);
+    const tls = makeCertificate([START.hostname]);
     const answering = await serveStartPage(tls);
     start = answering.server;
     app = await preview({ configFile: false, logLevel: 'silent', preview: { host: '127.0.0.1', port: 0, strictPort: false } });

@@ -5,12 +5,11 @@
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
-import { createServer as createTcpServer, connect, type AddressInfo, type Server, type Socket } from 'node:net';
+import { createServer as createTcpServer, connect, type Socket } from 'node:net';
 import { extname, join, normalize } from 'node:path';
-import { selfSignedCertificate, type SelfSignedCertificate } from '../scripts/selfSignedCertificate.ts';
+import type { Certificate } from '../e2e/support/certificates.ts';
+import { closeServer, listen } from '../e2e/support/servers.ts';
 
-export const START_HOST = 'www.google.com';
-export const START_URL = `https://${START_HOST}/android/find?u=0`;
 export const FIXTURE =
   '<!doctype html><html><head><meta charset="utf-8"><title>fixture</title></head><body style="margin:0;background:#fafafa">Find My Device (fixture)</body></html>';
 
@@ -26,22 +25,6 @@ const TYPES: Record<string, string> = {
 export interface Running {
   readonly port: number;
   close(): Promise<void>;
-}
-
-function listen(server: Server): Promise<number> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port));
-  });
-}
-
-function closer(server: Server, sockets?: Set<Socket>): () => Promise<void> {
-  return () =>
-    new Promise((resolve) => {
-      for (const socket of sockets ?? []) socket.destroy();
-      (server as Server & { closeAllConnections?: () => void }).closeAllConnections?.();
-      server.close(() => resolve());
-    });
 }
 
 /**
@@ -74,14 +57,7 @@ export async function serveApp(): Promise<Running & { origin: string }> {
     createReadStream(file).pipe(res);
   });
   const port = await listen(server);
-  return { port, origin: `http://127.0.0.1:${port}`, close: closer(server) };
-}
-
-export type Certificate = SelfSignedCertificate;
-
-/** A self-signed certificate for the start host, made for this run only. */
-export function makeCertificate(): Certificate {
-  return selfSignedCertificate([START_HOST]);
+  return { port, origin: `http://127.0.0.1:${port}`, close: () => closeServer(server) };
 }
 
 /** The start host over https: every address answers the fixture page at once. */
@@ -91,7 +67,7 @@ export async function serveStartHost(certificate: Certificate): Promise<Running>
     res.end(FIXTURE);
   });
   const port = await listen(server);
-  return { port, close: closer(server) };
+  return { port, close: () => closeServer(server) };
 }
 
 /**
@@ -124,5 +100,5 @@ export async function delayingProxy(targetPort: number, roundTripMs: number): Pr
     pipe(upstream, client, 0);
   });
   const port = await listen(server);
-  return { port, close: closer(server, sockets) };
+  return { port, close: () => closeServer(server, sockets) };
 }

@@ -4,7 +4,9 @@
 // Run: npm run bench:trace -- [path] [cpu slowdown] [round trip to the start host, ms]
 import { chromium } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.ts';
-import { delayingProxy, makeCertificate, serveApp, serveStartHost, START_HOST } from './servers.ts';
+import { makeCertificate } from '../e2e/support/certificates.ts';
+import { START_HOST } from '../e2e/support/startAddress.ts';
+import { delayingProxy, serveApp, serveStartHost } from './servers.ts';
 
 interface TraceEvent {
   name: string;

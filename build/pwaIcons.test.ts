@@ -3,9 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { crc32, drawIcon, encodeIco, encodePng, gradientColorAt, hexColor } from './pwaIcons';
 import { titleBarGradient } from '../src/gradiantAppBar';
 import type { LinearGradient } from '../src/platform/toolkit';
-
-const TEAL = [30, 122, 133];
-const DARK_BLUE = [31, 64, 101];
+import { colourDistance, DARK_BLUE, TEAL } from '../e2e/support/colours.ts';
 
 interface Decoded {
   width: number;
@@ -46,8 +44,10 @@ function decode(png: Buffer): Decoded {
   };
 }
 
-function near(actual: readonly number[], expected: readonly number[], tolerance: number): void {
-  expected.forEach((v, i) => expect(Math.abs((actual[i] ?? -999) - v), `channel ${i} of ${actual.join(', ')} vs ${expected.join(', ')}`).toBeLessThanOrEqual(tolerance));
+function expectNear(actual: readonly number[], expected: readonly number[], tolerance: number): void {
+  // A channel that is not there is as far as can be.
+  const read = expected.map((_, i) => actual[i] ?? -999);
+  expect(colourDistance(read, expected), `${actual.join(', ')} vs ${expected.join(', ')}`).toBeLessThanOrEqual(tolerance);
 }
 
 describe('PNG encoding', () => {
@@ -86,7 +86,7 @@ describe('gradient sampling', () => {
     ['right to left, right edge', reversed, 1, 0.5, TEAL],
     ['right to left, left half', reversed, 0.3, 0.5, DARK_BLUE],
   ] as const)('%s', (_, g, fx, fy, expected) => {
-    near(gradientColorAt(g, fx, fy), [...expected, 255], 0.01);
+    expectNear(gradientColorAt(g, fx, fy), [...expected, 255], 0.01);
   });
 
   it('names the bar colours as CSS hex', () => {
@@ -103,10 +103,10 @@ describe('icons', () => {
     const png = decode(encodePng(size, size, drawIcon(size, titleBarGradient, { maskable })));
     expect([png.width, png.height]).toEqual([size, size]);
     const mid = size / 2;
-    near(png.at(0, mid), [...TEAL, 255], 1);
-    near(png.at(size / 8, mid), [30.5, 93, 117, 255], 2);
-    near(png.at(size / 4 + 2, mid), [...DARK_BLUE, 255], 1);
-    near(png.at(size - 1, mid), [...DARK_BLUE, 255], 0);
+    expectNear(png.at(0, mid), [...TEAL, 255], 1);
+    expectNear(png.at(size / 8, mid), [30.5, 93, 117, 255], 2);
+    expectNear(png.at(size / 4 + 2, mid), [...DARK_BLUE, 255], 1);
+    expectNear(png.at(size - 1, mid), [...DARK_BLUE, 255], 0);
     // The stem of the T.
     expect(png.at(mid, mid)).toEqual([255, 255, 255, 255]);
     // A maskable icon bleeds to its corners; the plain one is a rounded tile.

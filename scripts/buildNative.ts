@@ -23,11 +23,11 @@ const gi = ['gi://*', 'system'];
 /** The bundle the launcher's entry loads from beside itself. */
 export const APP_MODULE = 'tessiral.js';
 
-// The launcher's entry imports the application module that is installed beside it.
+// The native entry imports the native start, which is built as the application module beside it.
 const beside: Plugin = {
-  name: 'application-beside',
+  name: 'native-start-beside',
   setup(b) {
-    b.onResolve({ filter: /^\.\/application$/ }, () => ({ path: `./${APP_MODULE}`, external: true }));
+    b.onResolve({ filter: /^\.\/nativeStart$/ }, () => ({ path: `./${APP_MODULE}`, external: true }));
   },
 };
 
@@ -37,17 +37,17 @@ const shipped = { ...common, minifyWhitespace: true, minifySyntax: true } as con
 
 export async function buildNative(outDir = 'dist-native'): Promise<void> {
   const define = { ...common.define, __TESSIRAL_SETTINGS__: JSON.stringify(settingsFrom(process.env)) };
-  await build({ ...shipped, mainFields, define, entryPoints: ['src/startNative.ts'], outfile: `${outDir}/${APP_MODULE}`, external: gi });
-  await build({ ...shipped, entryPoints: ['src/platform/gtk/main.ts'], outfile: `${outDir}/main.js`, external: gi, plugins: [beside] });
+  await build({ ...shipped, mainFields, define, entryPoints: ['src/nativeStart.ts'], outfile: `${outDir}/${APP_MODULE}`, external: gi });
+  await build({ ...shipped, entryPoints: ['src/nativeEntry.ts'], outfile: `${outDir}/main.js`, external: gi, plugins: [beside] });
 }
 
-export async function buildTestEntry(outFile = 'dist-native-test/harness.js'): Promise<void> {
-  await build({ ...common, entryPoints: ['src/platform/gtk/testing/harness.ts'], outfile: outFile, external: gi });
+export async function buildTestEntry(outFile = 'dist-native-test/testEntry.js'): Promise<void> {
+  await build({ ...common, entryPoints: ['e2e/native/gjs/testEntry.ts'], outfile: outFile, external: gi });
 }
 
 /** The bench's bare baseline window, never packaged. */
 export async function buildBareWindow(outFile = 'dist-native-test/bare.js'): Promise<void> {
-  await build({ ...common, entryPoints: ['src/platform/gtk/testing/bare.ts'], outfile: outFile, external: gi });
+  await build({ ...common, entryPoints: ['bench/gjs/bareWindow.ts'], outfile: outFile, external: gi });
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

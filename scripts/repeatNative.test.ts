@@ -7,9 +7,9 @@ describe('the repeated native runs', () => {
     [[], { times: 5, busy: false, cores: null, rest: [] }, 'npx vitest run -c vitest.native.config.ts'],
     [['--times', '2', '--busy'], { times: 2, busy: true, cores: null, rest: [] }, 'npx vitest run -c vitest.native.config.ts'],
     [
-      ['--cores', '0-7', 'tests/native/drawing.e2e.ts'],
-      { times: 5, busy: false, cores: '0-7', rest: ['tests/native/drawing.e2e.ts'] },
-      'taskset -c 0-7 npx vitest run -c vitest.native.config.ts tests/native/drawing.e2e.ts',
+      ['--cores', '0-7', 'e2e/native/drawing.e2e.ts'],
+      { times: 5, busy: false, cores: '0-7', rest: ['e2e/native/drawing.e2e.ts'] },
+      'taskset -c 0-7 npx vitest run -c vitest.native.config.ts e2e/native/drawing.e2e.ts',
     ],
   ] as const)('read %j', (argv, options, command) => {
     const o = repeatOptions(argv);

@@ -6,7 +6,7 @@
 //
 //   npm run test:native:repeat -- --times 5
 //   npm run test:native:repeat -- --times 2 --busy
-//   npm run test:native:repeat -- --times 1 --cores 0-7 -- tests/native/drawing.e2e.ts
+//   npm run test:native:repeat -- --times 1 --cores 0-7 -- e2e/native/drawing.e2e.ts
 import { spawn, type ChildProcess } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { parseArgs } from 'node:util';

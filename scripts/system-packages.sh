@@ -1,6 +1,7 @@
 #!/bin/sh
-# Makes sure the Debian packages the tests need are installed: installs the
-# missing ones as root or through sudo -n, or stops with the line to run.
+# Makes sure the Debian packages the tests need (or, with --app, the app) are
+# installed: installs the missing ones as root or through sudo -n, or stops
+# with the line to run.
 set -eu
 
 # The native suite's packages, which the other Debian release's root gets too
@@ -30,6 +31,13 @@ fi
 # chromium: the browser tests. debootstrap: the other release's root for the native suite.
 # python3: the native bench's poller of the X server's pixels (bench/rootPixels.py).
 PACKAGES="chromium debootstrap python3 $NATIVE"
+again="run the tests again"
+# `--app`: only what `npm start` needs to build the app and run it, the package's own dependencies and dpkg-deb.
+if [ "${1:-}" = --app ]; then
+  PACKAGES="gjs gir1.2-gtk-4.0 gir1.2-webkit-6.0 dpkg"
+  LEAN=""
+  again="start it again"
+fi
 
 absent() {
   out=""
@@ -50,7 +58,7 @@ elif command -v sudo >/dev/null 2>&1 && sudo -n true 2>/dev/null; then
   sudo="sudo -n"
 else
   echo "Missing system packages:$missing$lean" >&2
-  echo "Install them, then run the tests again:" >&2
+  echo "Install them, then $again:" >&2
   line=""
   [ -n "$missing" ] && line="sudo apt-get install -y$missing"
   [ -n "$lean" ] && line="${line:+$line && }sudo apt-get install -y --no-install-recommends$lean"

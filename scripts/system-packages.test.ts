@@ -41,6 +41,16 @@ describe('the system-package check', () => {
     expect(sys.log()).toBe('');
   });
 
+  it('with --app, asks only for what the app is built and run with: a missing test tool passes, a missing library stops with its line', () => {
+    const tools = fakeSystem(['xdotool', 'chromium'], 1000, 'password');
+    expect(spawnSync('/bin/sh', [script, '--app'], { env: tools.env, encoding: 'utf8' }).status).toBe(0);
+    const sys = fakeSystem(['gir1.2-webkit-6.0', 'xdotool'], 1000, 'password');
+    const r = spawnSync('/bin/sh', [script, '--app'], { env: sys.env, encoding: 'utf8' });
+    expect(r.status).toBe(1);
+    expect(r.stderr).toContain('  sudo apt-get install -y gir1.2-webkit-6.0\n');
+    expect(r.stderr).toContain('then start it again');
+  });
+
   // The Wayland runs and the package checks run these tools; without them the native suite cannot judge the app.
   it.each([
     'debootstrap',

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { Ads, EventError, _AdListener, _VidListener, _adEventListeners, _errorHandler, _eventErrors } from './ads';
-import type { AdEvent } from './platform/adNetworkClient';
+import { liveAdCount, type AdEvent } from './platform/adNetworkClient';
 import { ConcurrentModificationError, ProgrammingError } from './platform/errors';
 import { useAdProcess } from '../tests/support/adProcess';
 
-useAdProcess();
+const ad = useAdProcess();
 
 const perEventLists = [
   ['loaded', 'loadedListeners'],
@@ -260,5 +260,24 @@ describe('clearing', () => {
     group._eventListener('clicked');
     expect(group[list]).toBe(before);
     expect(seen).toEqual(['new']);
+  });
+});
+
+describe('the ad manager behind the client', () => {
+  it('a callback that disposes during the walk: the failure is reported, the next banner gets its events', () => {
+    const seen: AdEvent[] = [];
+    const ads = new Ads(null);
+    _adEventListeners.push((e) => {
+      if (e === 'clicked') ads.dispose();
+    });
+    ads.showBannerAd({ listener: (e) => seen.push(e) });
+    ad.net.report('onAdClicked', ads.bannerAd?.id ?? -1);
+    expect(ad.reported).toEqual([expect.any(ConcurrentModificationError)]);
+    expect(seen).toEqual([]);
+    expect(liveAdCount()).toBe(0);
+
+    ads.showBannerAd({ listener: (e) => seen.push(e) });
+    ad.net.report('onAdLoaded', ads.bannerAd!.id);
+    expect(seen).toEqual(['loaded']);
   });
 });

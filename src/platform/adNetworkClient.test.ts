@@ -15,8 +15,6 @@ import type { AdEvent, AdEventListener, RewardedVideoAdEvent, TargetingInfo } fr
 import { bannerReportNames, rewardedVideoReportNames } from './adEventNames';
 import { installAdNetwork } from './adNetwork';
 import { installOs } from './os';
-import { Ads, _adEventListeners } from '../ads';
-import { ConcurrentModificationError } from './errors';
 import { RecordingAdNetwork, settle } from '../../tests/hosts/recordingAdNetwork';
 import { android, notAndroid, useAdProcess } from '../../tests/support/adProcess';
 
@@ -253,24 +251,5 @@ describe('event delivery', () => {
     next.report('onAdImpression', handle.id);
     expect(next.types).toEqual(['showBanner']);
     expect(seen).toEqual(['impression']);
-  });
-});
-
-describe('the ad manager behind the client', () => {
-  it('a callback that disposes during the walk: the failure is reported, the next banner gets its events', () => {
-    const seen: AdEvent[] = [];
-    const ads = new Ads(null);
-    _adEventListeners.push((e) => {
-      if (e === 'clicked') ads.dispose();
-    });
-    ads.showBannerAd({ listener: (e) => seen.push(e) });
-    ad.net.report('onAdClicked', ads.bannerAd?.id ?? -1);
-    expect(ad.reported).toEqual([expect.any(ConcurrentModificationError)]);
-    expect(seen).toEqual([]);
-    expect(liveAdCount()).toBe(0);
-
-    ads.showBannerAd({ listener: (e) => seen.push(e) });
-    ad.net.report('onAdLoaded', ads.bannerAd!.id);
-    expect(seen).toEqual(['loaded']);
   });
 });

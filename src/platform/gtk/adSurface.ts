@@ -6,10 +6,10 @@ import GLib from 'gi://GLib?version=2.0';
 import Gtk from 'gi://Gtk?version=4.0';
 import Pango from 'gi://Pango?version=1.0';
 import { AD_BADGE, AD_TEXT, adName, bannerSpace, type AdSurface, type BannerEvents, type BannerPlacement, type EdgeSpace } from '../testAdNetwork';
-import { announce } from './compat';
-import { launchLater } from './launch';
-import { bannerRect } from './placement';
-import { BADGE_CLASS, BANNER_CLASS, BANNER_STRIP_CLASS } from './styles';
+import { announce } from './gjs/compat';
+import { handToSystem } from './gjs/systemHandler';
+import { bannerRect } from './page/placement';
+import { BADGE_CLASS, BANNER_CLASS, BANNER_STRIP_CLASS } from './mirror/styles';
 
 /** A tap opens the advertiser's page in the system's browser. */
 export const BANNER_NAME = adName('Opens in the browser.');
@@ -170,7 +170,7 @@ export class GtkAdSurface implements AdSurface {
 
   openAdvertiser(done: (left: boolean) => void): void {
     // On idle, so the tap's own handling ends first; the launcher only spawns and returns.
-    launchLater(Gio.File.new_for_path(this.advertiserPage).get_uri(), (left) => {
+    handToSystem(Gio.File.new_for_path(this.advertiserPage).get_uri(), (left) => {
       // Said from what has the focus, the banner as a rule.
       announce(this.window.get_focus() ?? this.window, left ? ADVERTISER_OPENS : ADVERTISER_FAILS);
       done(left);

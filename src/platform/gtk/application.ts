@@ -1,7 +1,7 @@
 // The application: its lifecycle, its quit actions and signals, and the
 // ordered teardown: the app tears itself down (the banner is released and the
 // browser view closed), then the web processes end and the window goes.
-import './dom';
+import './mirror/dom';
 import Gio from 'gi://Gio?version=2.0';
 import GLib from 'gi://GLib?version=2.0';
 import Gtk from 'gi://Gtk?version=4.0';
@@ -9,15 +9,16 @@ import WebKit from 'gi://WebKit?version=6.0';
 import type { BrowserOptions } from '../browserView';
 import { stopApp } from '../toolkit';
 import { PAGE_UNREACHABLE } from '../firstLoad';
-import { StatusVoice, presentAudibly } from './accessibility';
+import { StatusVoice, presentAudibly } from './page/accessibility';
 import { CommandLine } from './commandLine';
-import { onUnixSignal } from './compat';
-import { Downloads } from './downloads';
+import { onUnixSignal } from './gjs/compat';
+import { Downloads } from './browsing/downloads';
 import { installGtkHosts, type GtkHosts } from './index';
-import { Renderer } from './renderer';
-import { StyleSheet } from './styles';
-import type { Trace } from './trace';
-import { persistentNetworkSession } from './websiteData';
+import { installProbes, type Probes } from './gjs/probes';
+import { Renderer } from './mirror/renderer';
+import { StyleSheet } from './mirror/styles';
+import type { Trace } from './gjs/trace';
+import { persistentNetworkSession } from './recovery/websiteData';
 import { AppWindow, type WindowSize } from './window';
 
 /** What the app hands the native host: who it is, its entry, and the page it starts on. */
@@ -75,6 +76,8 @@ export interface ApplicationOptions {
   readonly testNetwork?: TestNetwork;
   /** Sees every request to a host and every report from one. */
   readonly trace?: Trace;
+  /** Watches what only a test reads. */
+  readonly probes?: Probes;
   /** Called once the window has been presented. */
   readonly ready?: (app: TessiralApplication) => void;
 }
@@ -90,6 +93,7 @@ export class TessiralApplication {
   #finished = false;
 
   constructor(readonly options: ApplicationOptions) {
+    installProbes(options.probes ?? {});
     // Unique on the session bus: a second start asks this one to activate, which presents its window, and exits.
     // Without a session bus GApplication runs as a lone instance.
     const flags = options.unique === false ? Gio.ApplicationFlags.NON_UNIQUE : Gio.ApplicationFlags.DEFAULT_FLAGS;
@@ -142,7 +146,7 @@ export class TessiralApplication {
     this.hosts = installGtkHosts(appWindow, renderer, { session, statusBarInset, advertiserPage, ...(trace ? { trace } : {}) });
     const hosts = this.hosts;
     hosts.browserView.onUnreachable(() => statuses.say(PAGE_UNREACHABLE));
-    appWindow.focusFirst(() => [...hosts.ads.banners.values()].map((b) => b.widget));
+    appWindow.focusFirst(() => [...hosts.adSurface.banners.values()].map((b) => b.widget));
     appWindow.layers.onPage = () => hosts.browserView.open?.view.is_focus() === true;
     renderer.follow();
     // The page starts loading beside the first frame, as the app will ask for it.
@@ -183,9 +187,15 @@ export class TessiralApplication {
     const hosts = this.hosts;
     hosts?.browserView.closeAll();
     this.#downloads?.stop();
-    for (const id of Array.from(hosts?.ads.banners.keys() ?? [])) hosts?.ads.remove(id);
-    this.window?.window.destroy();
-    this.application.quit();
+    for (const id of Array.from(hosts?.adSurface.banners.keys() ?? [])) hosts?.adSurface.remove(id);
+    // What the page stored last reaches WebKit's storage before the app, and
+    // with it the network process, ends; the wait is bounded.
+    this.options.trace?.('out', { type: 'storageSettling' });
+    const quit = (): void => {
+      this.window?.window.destroy();
+      this.application.quit();
+    };
+    (hosts?.browserView.closed() ?? Promise.resolve()).then(quit, quit);
   }
 }
 

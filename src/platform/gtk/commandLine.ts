@@ -4,7 +4,7 @@
 // the hint to --help, and exit status 2.
 import GLib from 'gi://GLib?version=2.0';
 import type Gtk from 'gi://Gtk?version=4.0';
-import { inset } from './settings';
+import { inset } from './launcherSettings';
 
 /** The package's version, put in when the app is built. */
 declare const __TESSIRAL_VERSION__: string;

@@ -11,15 +11,15 @@ import { installOs } from '../os';
 import { TestAdNetwork } from '../testAdNetwork';
 import { installOneShotTimers, installPaintedRects, installScreenMetricsSource } from '../toolkit';
 import { GtkAdSurface } from './adSurface';
-import { WebKitBrowserViewHost } from './browserView';
-import { LaunchMetrics } from './metrics';
-import { PageCover } from './pageCover';
-import { focusShownPage } from './pageFocus';
-import { FramePaintedRects } from './painted';
-import type { Renderer } from './renderer';
-import { printableLine } from './requests';
-import { GLibTimers } from './timers';
-import { traced, type Trace } from './trace';
+import { WebKitBrowserViewHost } from './page/browserView';
+import { InsetMetrics } from './mirror/metrics';
+import { PageCover } from './mirror/pageCover';
+import { focusShownPage } from './page/pageFocus';
+import { FramePaintedRects } from './mirror/painted';
+import type { Renderer } from './mirror/renderer';
+import { printableLine } from './gjs/consoleLine';
+import { GLibTimers } from './mirror/timers';
+import { traced, type Trace } from './gjs/trace';
 
 export interface WindowParts {
   readonly window: Gtk.Window;
@@ -38,8 +38,8 @@ export interface HostSettings {
 
 export interface GtkHosts {
   readonly browserView: WebKitBrowserViewHost;
-  readonly ads: GtkAdSurface;
-  readonly metrics: LaunchMetrics;
+  readonly adSurface: GtkAdSurface;
+  readonly metrics: InsetMetrics;
   readonly timers: GLibTimers;
 }
 
@@ -56,15 +56,15 @@ export function installGtkHosts(parts: WindowParts, renderer: Renderer, settings
     renderer.sync();
     if (browserView.covers) focusShownPage(parts.window, browserView.open?.view ?? null, parts.pages);
   });
-  const ads = new GtkAdSurface(parts.layers, parts.window, settings.advertiserPage);
+  const adSurface = new GtkAdSurface(parts.layers, parts.window, settings.advertiserPage);
   // The page area ends where the banners begin, so no part of the page lies under an ad; the app moves the view after it.
-  ads.spaceChanged = ({ top, bottom }) => {
+  adSurface.spaceChanged = ({ top, bottom }) => {
     parts.pages.set_margin_top(top);
     parts.pages.set_margin_bottom(bottom);
   };
   // A fullscreen page has the whole screen: WebKit hides the bar with the window's title bar, the banners go too.
-  browserView.onFullscreenChange((fullscreen) => ads.setHidden(fullscreen));
-  const metrics = new LaunchMetrics(settings.statusBarInset);
+  browserView.onFullscreenChange((fullscreen) => adSurface.setHidden(fullscreen));
+  const metrics = new InsetMetrics(settings.statusBarInset);
   const timers = new GLibTimers();
   installOs({ isAndroid: () => false });
   installConsole((line) => {
@@ -75,6 +75,6 @@ export function installGtkHosts(parts: WindowParts, renderer: Renderer, settings
   installOneShotTimers(timers.start);
   installPaintedRects(new FramePaintedRects(parts.window, (el) => renderer.widgetOf(el)));
   installBrowserViewHost(browserView);
-  installAdNetwork(traced(new TestAdNetwork(ads), trace));
-  return { browserView, ads, metrics, timers };
+  installAdNetwork(traced(new TestAdNetwork(adSurface), trace));
+  return { browserView, adSurface, metrics, timers };
 }

@@ -4,11 +4,11 @@
 import type Gdk from 'gi://Gdk?version=4.0';
 import GObject from 'gi://GObject?version=2.0';
 import Gtk from 'gi://Gtk?version=4.0';
-import type { BrowseAction } from './browsing';
-import { installBrowseInput } from './history';
-import { TkBox } from './layout';
-import type { FrameSlots } from './renderer';
-import { FRAME_CLASS } from './styles';
+import type { BrowseAction } from './browsing/browsing';
+import { installBrowseInput } from './browsing/history';
+import { TkBox } from './mirror/box';
+import type { FrameSlots } from './mirror/renderer';
+import { FRAME_CLASS } from './mirror/styles';
 
 /** The widget name of the page area. */
 export const PAGE_AREA_WIDGET = 'tessiral-page-area';

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { titleBarGradient } from '../../gradiantAppBar';
 import { cssColor, gradientCss } from './gradient';
 
 describe('colours and gradients', () => {
@@ -9,10 +8,6 @@ describe('colours and gradients', () => {
     [0x801f4065, 'rgba(31, 64, 101, 0.502)'],
   ])('0x%s is %s', (argb, css) => {
     expect(cssColor(argb)).toBe(css);
-  });
-
-  it('puts the title-bar gradient stop 0.5 of the left-edge-to-centre segment at a quarter of the width', () => {
-    expect(gradientCss(titleBarGradient)).toBe('linear-gradient(to right, rgb(30, 122, 133) 0%, rgb(31, 64, 101) 25%)');
   });
 
   it.each([

@@ -8,33 +8,12 @@
 export { ComponentState, StatefulComponent, composeWithoutAttaching, stateful } from './components';
 export { Navigation } from './navigation';
 export { installScreenMetricsSource, withScreenMetrics, type ScreenMetrics, type ScreenMetricsSource } from './metrics';
-export { AppFrame, type AppFrameProps } from './frame';
-export type { Semantics } from './semantics';
-export { cssColor, gradientCss, type Alignment, type LinearGradient } from './gradient';
-export { Text, type TextProps, type TextStyle } from './text';
-export { Box, LimitedBox, SemanticsBox, type BoxProps } from './boxes';
-export {
-  BASE_TEXT,
-  DEFAULT_TEXT_PX,
-  FONT_FAMILIES,
-  PRIMITIVES,
-  TK_BOX,
-  TK_CENTER,
-  TK_COLUMN,
-  TK_FILL,
-  TK_FRAME,
-  TK_LIMITED,
-  TK_PAINTED,
-  TK_PASS,
-  TK_TITLE_BAR,
-  fontList,
-  layoutOfClasses,
-  textSize,
-  type LayoutKind,
-  type Primitive,
-  type PrimitiveName,
-} from './primitives';
+export { AppFrame } from './frame';
+export { cssColor, gradientCss, type LinearGradient } from './gradient';
+export { Text, type TextStyle } from './text';
+export { Box, LimitedBox, SemanticsBox } from './boxes';
+export { BASE_TEXT, DEFAULT_TEXT_PX, FONT_FAMILIES, TK_COLUMN, TK_FRAME, TK_TITLE_BAR, fontList, layoutOfClasses } from './primitives';
 export { PaintedBox, installPaintedRects, sameRect, type PaintedRects, type Rect } from './painted';
 export { installOneShotTimers, startOneShotTimer, type OneShotTimer, type OneShotTimers } from './timers';
-export { afterFirstFrame } from '../firstFrame';
+export { afterFirstFrame } from './firstFrame';
 export { runApp, stopApp } from './run';

@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { FONT_FAMILIES, PRIMITIVES, layoutOfClasses, primitivesCss, type Primitive } from './primitives.ts';
 
 const SHEET = new URL('./toolkit.css', import.meta.url);
-const RENDERER = new URL('../gtk/renderer.ts', import.meta.url);
+const RENDERER = new URL('../gtk/mirror/renderer.ts', import.meta.url);
 const all = Object.entries(PRIMITIVES as Record<string, Primitive>);
 
 /** The rules of a style sheet: each class selector's declarations, in order. */
@@ -60,6 +60,6 @@ describe('the toolkit primitives', () => {
     const frame = rules(readFileSync(SHEET, 'utf8')).get('.tk-frame') ?? [];
     const font = frame.find((d) => d.startsWith('font:')) ?? '';
     expect(font).toContain(FONT_FAMILIES.map((f) => (/\s/.test(f) ? `'${f}'` : f)).join(', '));
-    expect(readFileSync(new URL('../gtk/styles.ts', import.meta.url), 'utf8')).not.toMatch(/Roboto|Noto Sans|DejaVu/);
+    expect(readFileSync(new URL('../gtk/mirror/styles.ts', import.meta.url), 'utf8')).not.toMatch(/Roboto|Noto Sans|DejaVu/);
   });
 });

@@ -145,8 +145,6 @@ export const PRIMITIVES = /* @__PURE__ */ (() =>
     },
   }) as const satisfies Record<string, Primitive>)();
 
-export type PrimitiveName = keyof typeof PRIMITIVES;
-
 /** The layout of a box marked with `classes`: it fills or centres when any of its primitives does. */
 export function layoutOfClasses(classes: readonly string[]): LayoutKind {
   const kinds = Object.values(PRIMITIVES as Record<string, Primitive>).filter((p) => classes.includes(p.className) && p.layout !== null);

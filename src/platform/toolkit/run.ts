@@ -1,7 +1,7 @@
 // Running the root: drawing it, or taking over the markup composed ahead of
 // time once it is on screen, and tearing it down.
 import { hydrate, render } from 'preact';
-import { afterFirstFrame } from '../firstFrame';
+import { afterFirstFrame } from './firstFrame';
 import { stateful, type StatefulComponent } from './components';
 import { whileTakingOver } from './metrics';
 
