@@ -49,7 +49,7 @@ describe('a hostile page in the browser view', () => {
     expect(suite.network.requested).not.toContain('https://accounts.google.com/popup');
     await suite.x.xdotool('mousemove', '--window', String(s.xid), '20', '58', 'click', '1');
     await s.until('the pop-up to load the link', async () => (await s.state()).popUp?.uri === 'https://accounts.google.com/popup');
-    await new Promise((r) => setTimeout(r, 500));
+    await s.until('the link asked for', () => suite.network.requested.includes('https://accounts.google.com/popup'));
     const state = await s.state();
     expect(state.window.toplevels).toBe(1);
     expect(state.browser?.uri).toBe(START_URL);

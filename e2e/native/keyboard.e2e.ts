@@ -84,7 +84,8 @@ onEachDisplay('the native window', { routes: (network) => network.route(START_UR
         .map((b) =>
           b.direction === 'out' ? `out:${String(b.message.type)}` : `in:${String(b.message.channel)}:${String((b.message.request as { type?: string } | undefined)?.type ?? '')}`,
         );
-      expect(after).toEqual(['in:stop:', 'in:ads:disposeAd', 'in:browser:close', 'out:stopped']);
+      // The window goes once WebKit's storage has what the page wrote last.
+      expect(after).toEqual(['in:stop:', 'in:ads:disposeAd', 'in:browser:close', 'out:stopped', 'out:storageSettling']);
       // Widgets leave cleanly: GTK and GJS had nothing to warn of, at exit least of all.
       expect(s.stderr.filter((l) => /(?:Gtk|Gjs|GLib-GObject)-(?:WARNING|CRITICAL)/.test(l))).toEqual([]);
       await s.until('the web processes to end', () => web.every((pid) => !running(pid)), 5_000);
