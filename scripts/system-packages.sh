@@ -6,8 +6,8 @@ set -eu
 
 # The native suite's packages, which the other Debian release's root gets too
 # (`--native` prints them): fonts: text in both suites. gjs, gir1.2-*: the native host. xvfb,
-# xdotool, x11-utils: its window tests. phoc, grim, wtype, wlr-randr: the same under a
-# headless Wayland compositor, its screenshots, its keys and its output's size. openssl: their TLS certificate.
+# xdotool, x11-utils: its window tests. phoc, grim, wlr-randr: the same under a
+# headless Wayland compositor, its screenshots and its output's size. openssl: their TLS certificate.
 # shared-mime-info: GIO's page type for the system-browser hand-off.
 # util-linux (unshare, nsenter), iproute2: the no-network runs, and the network's return. dpkg, apt: building and checking the package.
 # at-spi2-core, gir1.2-atspi-2.0, dbus-daemon, dbus-bin: the window as a screen reader reads it.
@@ -19,7 +19,7 @@ set -eu
 # xdg-desktop-portal-gtk, dbus-x11: a desktop's session services, so that the suite runs as on a
 # person's desktop: the portals a GTK app's session bus starts, and GLib's own session bus
 # (dbus-launch) for a program started with none.
-NATIVE="xdg-desktop-portal-gtk dbus-x11 fonts-dejavu-core gjs gir1.2-gtk-4.0 gir1.2-webkit-6.0 xvfb xdotool x11-utils phoc grim wtype wlr-randr openssl shared-mime-info util-linux iproute2 dpkg apt at-spi2-core gir1.2-atspi-2.0 dbus-daemon dbus-bin lintian appstream appstream-compose desktop-file-utils librsvg2-common libgtk-3-bin dpkg-repack orca speech-dispatcher speech-dispatcher-espeak-ng espeak-ng openbox"
+NATIVE="xdg-desktop-portal-gtk dbus-x11 fonts-dejavu-core gjs gir1.2-gtk-4.0 gir1.2-webkit-6.0 xvfb xdotool x11-utils phoc grim wlr-randr openssl shared-mime-info util-linux iproute2 dpkg apt at-spi2-core gir1.2-atspi-2.0 dbus-daemon dbus-bin lintian appstream appstream-compose desktop-file-utils librsvg2-common libgtk-3-bin dpkg-repack orca speech-dispatcher speech-dispatcher-espeak-ng espeak-ng openbox"
 # kwin-wayland, kwin-style-breeze: the window checks under Plasma Mobile's compositor, and the
 # title bar it gives windows that want one. Without their recommends, which are the whole
 # Plasma desktop (kwin-common recommends plasma-desktop): about 140 packages instead of 600.

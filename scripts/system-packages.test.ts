@@ -56,7 +56,6 @@ describe('the system-package check', () => {
     'debootstrap',
     'phoc',
     'grim',
-    'wtype',
     'wlr-randr',
     'lintian',
     'appstream',

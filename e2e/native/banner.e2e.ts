@@ -83,7 +83,7 @@ async function switcher(suite: NativeSuite, s: AppRun): Promise<Switcher> {
   return { toApp: () => kwin.activate('Tessiral'), toOther: () => kwin.activate(title), close: () => other.kill() };
 }
 
-// The window never becomes active under headless phoc (no seat there gives it the focus), so coming back is checked on the X server and KWin.
+// Nothing under headless phoc moves the focus to another window and back, so coming back is checked on the X server and KWin.
 onEachDisplay(
   'the native banner on coming back',
   { routes: (network) => network.route(START_URL, html(refusingPage, refusingHeaders)) },

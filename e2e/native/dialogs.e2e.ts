@@ -93,9 +93,8 @@ onEachDisplay(
 
     it('asks before leaving a page that asks for it: Escape stays, Return leaves', async () => {
       const s = await start();
-      await s.evalBrowser("window.onbeforeunload = (e) => { e.preventDefault(); e.returnValue = ''; }; return 1");
       // The page asks only once the person has done something in it.
-      await pressOn(suite.display, s, 'touch');
+      await asking(s);
       await s.evalBrowser(`setTimeout(() => { location.href = '${NEXT}'; }, 0); return 1`);
       expect(await dialogShown(s)).toMatchObject({ message: 'Leave this page? Changes you made may not be saved.', buttons: ['ok', 'cancel'] });
       await press(s, 'Escape');
@@ -112,6 +111,9 @@ onEachDisplay(
     const asking = async (s: AppRun): Promise<void> => {
       await s.evalBrowser("window.onbeforeunload = (e) => { e.preventDefault(); e.returnValue = ''; }; return 1");
       await pressOn(suite.display, s, 'touch');
+      // The page hears the key a moment after the window has it: a Ctrl+W or a navigation right behind it
+      // would find the page not yet used.
+      await s.until('the page to count the key as its use', () => s.evalBrowser<boolean>('return navigator.userActivation.hasBeenActive'));
     };
     const LEAVE = 'Leave this page? Changes you made may not be saved.';
 

@@ -19,17 +19,19 @@ onEachDisplay('the native window', { routes: (network) => network.route(START_UR
 
   describe('the keyboard', () => {
     // The focus moves on GTK's side: give it the time to land (more on a loaded
-    // machine), then report where it is.
+    // machine), then report where it is. WebKit tells the page's web process of
+    // its focus a moment later: the next key waits for the page to have heard.
     const press = async (s: AppRun, key: string, expected: string): Promise<string | null> => {
       await suite.display.keys(s.xid, key);
       await new Promise((r) => setTimeout(r, 150));
-      await s.until(`focus on the ${expected}`, async () => (await s.state()).focus === expected, 3_000).catch(() => undefined);
+      const landed = async (): Promise<boolean> => (await s.state()).focus === expected && (expected !== 'page' || (await s.evalBrowser<boolean>('return document.hasFocus()')));
+      await s.until(`focus on the ${expected}`, landed, 3_000).catch(() => undefined);
       return (await s.state()).focus;
     };
-    // Headless phoc has no seat, so the window is never active, and there WebKitGTK 2.52 (Debian 13) now and then
-    // keeps the focus on the page's document at its end instead of handing it on (1 of 3 loaded runs, and the
-    // page's next Tab then goes astray): the page is left at once with Ctrl+Tab, GTK's own way, there. Tab past
-    // the page's end is checked where the window is active.
+    // Under headless phoc, while its window was never active, WebKitGTK 2.52 (Debian 13) now and then
+    // kept the focus on the page's document at its end instead of handing it on (1 of 3 loaded runs, and the
+    // page's next Tab then went astray): the page is left at once with Ctrl+Tab, GTK's own way, there. Tab past
+    // the page's end is checked on the X server and KWin.
     const toBanner: readonly (readonly [key: string, focus: string])[] =
       config.kind === 'phoc'
         ? [['ctrl+Tab', 'banner']]

@@ -1,16 +1,13 @@
 // Typing into the page, with real keys: on the X server a click into the
 // page's text field, then xdotool; under phoc, which has no pointer, the
-// field reached with Tab, then wtype. The page's form submits exactly what
-// was typed.
-import { execFile } from 'node:child_process';
-import { promisify } from 'node:util';
+// field reached with Tab, then the compositor's virtual keyboard. The page's
+// form submits exactly what was typed.
 import { expect, it } from 'vitest';
 import { START_URL } from '../support/startAddress.ts';
 import { html } from '../support/servers.ts';
 import { shown } from './support/appRun.ts';
 import { onEachDisplay } from './support/suite.ts';
 
-const run = promisify(execFile);
 /** Letters, digits, and the signs an address or a name holds. */
 const TYPED = 'Ana.Lu-42+tag@mail.test';
 const SUBMITTED = 'https://www.google.com/typed';
@@ -29,7 +26,7 @@ onEachDisplay(
     },
   },
   (suite, config) => {
-    it(`${config.kind === 'x11' ? 'a click into the field, then xdotool' : 'Tab to the field, then wtype'}: the form submits exactly the typed text`, async () => {
+    it(`${config.kind === 'x11' ? 'a click into the field, then xdotool' : 'Tab to the field, then the virtual keyboard'}: the form submits exactly the typed text`, async () => {
       const s = await suite.start();
       await shown(s);
       const focused = (): Promise<string | null> => s.evalBrowser<string | null>('return document.activeElement?.id ?? null');
@@ -47,8 +44,9 @@ onEachDisplay(
         }
       }
       await s.until('the field to have the focus', async () => (await focused()) === 'field');
-      if (onX) await suite.x.xdotool('type', '--delay', '40', TYPED);
-      else await run('wtype', ['-s', '150', '-d', '40', TYPED], { env: { ...process.env, DISPLAY: undefined, ...suite.display.env }, timeout: 20_000 });
+      const type = suite.display.type;
+      if (type === null) throw new Error(`${suite.display.name} types no text`);
+      await type(s.xid, TYPED);
       expect((await s.state()).focus).toBe('page');
       await s.until('the field to hold the text', async () => (await s.evalBrowser<string>("return document.getElementById('field').value")) === TYPED);
       await suite.display.keys(s.xid, 'Return');

@@ -32,6 +32,8 @@ export interface Display {
   readonly tap: ((xid: number, x: number, y: number) => Promise<void>) | null;
   /** Presses keys, in xdotool's names and combinations (`Tab`, `ctrl+q`), into the window with this X id (unused under Wayland). */
   keys(xid: number, ...combos: string[]): Promise<void>;
+  /** Types a text on a US keyboard, shifted signs with Shift, into the window with this X id (unused under Wayland); null where it cannot yet. */
+  readonly type: ((xid: number, text: string) => Promise<void>) | null;
   /**
    * Sizes the window, logical size after logical size, 30 ms apart: from
    * outside on the X server; under Wayland only the compositor sizes a
@@ -72,6 +74,10 @@ export async function x11Display(screen: Partial<Size> = {}): Promise<X11Display
     async keys(xid, ...combos) {
       await x.xdotool('windowfocus', '--sync', String(xid));
       await x.xdotool('key', ...combos);
+    },
+    async type(xid, text) {
+      await x.xdotool('windowfocus', '--sync', String(xid));
+      await x.xdotool('type', '--delay', '40', text);
     },
     async resizeBurst(xid, sizes) {
       await x.xdotool(...sizes.flatMap(({ width, height }) => ['windowsize', String(xid), String(width), String(height), 'sleep', '0.03']));

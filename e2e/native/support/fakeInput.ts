@@ -2,7 +2,7 @@
 // version 4), spoken on the Wayland socket directly: they go in on KWin's own
 // seat, keys to the window it has given the keyboard focus and touches to the
 // window under the finger, as a phone's keyboard and touch screen would. KWin
-// offers no virtual-keyboard protocol to clients, so wtype cannot type there.
+// offers clients no virtual-keyboard protocol, which phoc's keys go through (virtualKeyboard.ts).
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';

@@ -286,6 +286,8 @@ export async function startKwin(o: KwinOptions): Promise<KwinDisplay> {
     tap: (_window, x, y) => touchTap(toolEnv, x, y),
     swipe: (from, to) => touchSwipe(toolEnv, from, to),
     keys: (_window, ...combos) => pressKeys(toolEnv, combos),
+    // Nothing types a text here yet: no check does.
+    type: null,
     resizeBurst: (_window, sizes) => script((done) => burstScript(sizes, done)),
     activate: (title) => script((done) => activateScript(title, done)),
     close,

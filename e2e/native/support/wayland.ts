@@ -1,6 +1,7 @@
 // A private headless Wayland compositor per display: Debian's phoc (Phosh's
 // compositor, as phones run it) on wlroots' headless backend, one output of a
-// given mode and scale, and grim for screenshots of that output.
+// given mode and scale, grim for screenshots of that output, and one virtual
+// keyboard for its seat.
 import { execFile, spawn, type ChildProcessByStdio } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,6 +10,7 @@ import type { Readable } from 'node:stream';
 import { promisify } from 'node:util';
 import type { Display } from './display.ts';
 import { descendants, endTree, sleep } from './appRun.ts';
+import { comboEvents, startVirtualKeyboard, textEvents, type VirtualKeyboard } from './virtualKeyboard.ts';
 import { startSessionBus } from './sessionBus.ts';
 
 const run = promisify(execFile);
@@ -97,7 +99,9 @@ export async function startPhoc(o: PhocOptions): Promise<Display> {
     return path;
   };
 
+  let keyboard: VirtualKeyboard | null = null;
   const close = async (): Promise<void> => {
+    await keyboard?.close();
     // Whatever phoc started ends with it; found through phoc's own tree, deepest first, phoc last.
     if (child.pid !== undefined) await endTree([...descendants(child.pid).reverse(), child.pid], 3_000);
     await exited;
@@ -126,6 +130,15 @@ export async function startPhoc(o: PhocOptions): Promise<Display> {
     }
     await sleep(25);
   }
+  // The headless backend has no keyboard of its own. This one is there, with its keymap, before any
+  // window is: each window takes the keymap as it gets the keyboard focus, so no key comes too early.
+  try {
+    keyboard = await startVirtualKeyboard({ ...env });
+  } catch (e) {
+    await close();
+    throw e;
+  }
+  const typist = keyboard;
 
   return {
     name: phocName(o),
@@ -135,7 +148,8 @@ export async function startPhoc(o: PhocOptions): Promise<Display> {
     size: { width: o.width / o.scale, height: o.height / o.scale },
     screenshot: grim,
     tap: null,
-    keys: (_window, ...combos) => wtype(env, ...combos.flatMap(wtypeArgs)),
+    keys: (_window, ...combos) => typist.send(combos.flatMap(comboEvents)),
+    type: (_window, text) => typist.send(textEvents(text)),
     async resizeBurst(_window, sizes) {
       for (const { width, height } of sizes) {
         await run('wlr-randr', ['--output', OUTPUT, '--custom-mode', `${width * o.scale}x${height * o.scale}`], { env: { ...base, ...env }, timeout: 5_000 });
@@ -144,29 +158,4 @@ export async function startPhoc(o: PhocOptions): Promise<Display> {
     },
     close,
   };
-}
-
-/** wtype's arguments for one of xdotool's key combinations: `ctrl+q` holds ctrl round q. */
-export function wtypeArgs(combo: string): string[] {
-  const keys = combo.split('+');
-  const key = keys.pop() ?? '';
-  return [...keys.flatMap((m) => ['-M', m]), '-k', key, ...keys.reverse().flatMap((m) => ['-m', m])];
-}
-
-/**
- * Types on the compositor's virtual keyboard, wtype's arguments as given
- * (`-k Left`, `-M alt`): the headless backend has no keyboard of its own.
- * Each run is a new keyboard with a keymap of its own, and keys that come
- * before the window has taken that keymap are lost (measured: half the runs
- * lost their first key when sent at once, none of twenty keys after 100 ms),
- * so the keys wait a little. Under phoc 0.46 (Debian 13) the window is not
- * even active when the keys come, and with the machine loaded the first key
- * was still lost after 150 ms or 400 ms of waiting (2 of 5 full runs, 1 of 3
- * runs of the key tests); with a lone Shift first, which GTK ignores, none
- * was lost in 3 runs. With the focus in the page, whose web process hears
- * every key, a Tab after one lone Shift was still lost there (2 of 4 full
- * runs), so two come first.
- */
-async function wtype(env: Readonly<Record<string, string | undefined>>, ...args: string[]): Promise<void> {
-  await run('wtype', ['-s', '150', '-k', 'Shift_L', '-s', '150', '-k', 'Shift_L', '-s', '150', ...args], { env: { ...process.env, DISPLAY: undefined, ...env }, timeout: 10_000 });
 }
