@@ -89,6 +89,7 @@ export class TessiralApplication {
   hosts: GtkHosts | null = null;
   readonly #commandLine: CommandLine;
   #downloads: Downloads | null = null;
+  #statuses: StatusVoice | null = null;
   #stopping = false;
   #finished = false;
 
@@ -138,6 +139,7 @@ export class TessiralApplication {
     });
     const renderer = new Renderer(appWindow, styles);
     const statuses = new StatusVoice(appWindow.window, () => this.options.trace?.('out', { type: 'statusesSpoken' }));
+    this.#statuses = statuses;
     renderer.statusChanged = (widget, text) => statuses.changed(widget, text);
     const { advertiserPage, trace } = this.options;
     const statusBarInset = this.#commandLine.statusBarInset ?? this.options.statusBarInset;
@@ -171,6 +173,7 @@ export class TessiralApplication {
   close(): void {
     if (this.#stopping) return;
     this.#stopping = true;
+    this.#statuses?.stop();
     this.options.trace?.('in', { channel: 'stop' });
     stopApp();
     // The teardown's requests are carried out on later turns; this runs after them.

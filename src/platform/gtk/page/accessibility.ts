@@ -48,6 +48,7 @@ export class StatusVoice {
   /** A message to say once, after the status. */
   #message: string | null = null;
   #heard = false;
+  #stopped = false;
   #timer: number | null = null;
 
   /** `heard` is told when the wait for the window's name is over (for the app's trace). */
@@ -56,7 +57,7 @@ export class StatusVoice {
     heard: () => void = () => {},
   ) {
     const active = (): void => {
-      if (this.#heard || this.#timer !== null || !window.is_active) return;
+      if (this.#stopped || this.#heard || this.#timer !== null || !window.is_active) return;
       this.#timer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, WINDOW_NAME_MS, () => {
         this.#timer = null;
         this.#heard = true;
@@ -67,23 +68,29 @@ export class StatusVoice {
       });
     };
     window.connect('notify::is-active', active);
-    window.connect('destroy', () => {
-      if (this.#timer !== null) GLib.source_remove(this.#timer);
-      this.#timer = null;
-      this.#current = null;
-      this.#message = null;
-    });
+    window.connect('destroy', () => this.stop());
     active();
+  }
+
+  /** Says nothing more: the app is closing, and its window may stay a moment while its page's storage settles. */
+  stop(): void {
+    if (this.#timer !== null) GLib.source_remove(this.#timer);
+    this.#timer = null;
+    this.#stopped = true;
+    this.#current = null;
+    this.#message = null;
   }
 
   /** The status `widget` now reads `text`, or is gone (null). */
   changed(widget: Gtk.Widget, text: string | null): void {
+    if (this.#stopped) return;
     this.#current = text === null || text === '' ? null : { widget, text };
     if (this.#heard) this.#speak();
   }
 
   /** Says `message` once, after the window's name and the status if they are still to come. */
   say(message: string): void {
+    if (this.#stopped) return;
     this.#message = message;
     if (this.#heard) this.#sayMessage();
   }
