@@ -43,14 +43,13 @@ function keyEvents(combo: string): [key: number, pressed: boolean][] {
  * a logical point of the output) and waits for a round trip: KWin has then
  * handled them all.
  */
-const CLIENT = `
-const { Gio } = imports.gi;
-const [path, ...events] = ARGV;
-const connection = new Gio.SocketClient().connect(new Gio.UnixSocketAddress({ path }), null);
-const input = connection.get_input_stream();
-const output = connection.get_output_stream();
-const bytes = (length) => new DataView(new ArrayBuffer(length));
-const uint = (n) => { const v = bytes(4); v.setUint32(0, n, true); return new Uint8Array(v.buffer); };
+/**
+ * How a gjs client writes Wayland's wire format, in the client's own
+ * JavaScript: a message is its object, its size and opcode, then its
+ * arguments, each padded to 32 bits; a string carries its length and a NUL.
+ */
+export const WAYLAND_WIRE = `const bytes = (length) => new DataView(new ArrayBuffer(length));
+const uint = (n) => { const v = bytes(4); v.setUint32(0, n >>> 0, true); return new Uint8Array(v.buffer); };
 const string = (s) => {
   const text = new TextEncoder().encode(s + '\\0');
   const out = new Uint8Array(4 + Math.ceil(text.length / 4) * 4);
@@ -64,7 +63,15 @@ const message = (object, opcode, ...args) => {
   let at = 8;
   for (const a of args) { out.set(a, at); at += a.length; }
   return out;
-};
+};`;
+
+const CLIENT = `
+const { Gio } = imports.gi;
+const [path, ...events] = ARGV;
+const connection = new Gio.SocketClient().connect(new Gio.UnixSocketAddress({ path }), null);
+const input = connection.get_input_stream();
+const output = connection.get_output_stream();
+${WAYLAND_WIRE}
 const send = (...messages) => { for (const m of messages) output.write_all(m, null); output.flush(null); };
 let pending = new Uint8Array(0);
 /** Reads events until one matches; returns its body. */

@@ -7,6 +7,7 @@ import { spawn, type ChildProcessByStdio } from 'node:child_process';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import type { Readable, Writable } from 'node:stream';
+import { WAYLAND_WIRE } from './fakeInput.ts';
 
 /** Linux input key codes (linux/input-event-codes.h) for xdotool's key names. */
 const NAMED: Readonly<Record<string, number>> = {
@@ -127,22 +128,7 @@ const output = connection.get_output_stream();
 const stdin = new Gio.DataInputStream({ base_stream: new Gio.UnixInputStream({ fd: 0, close_fd: false }) });
 const stdout = new Gio.UnixOutputStream({ fd: 1, close_fd: false });
 const say = (line) => stdout.write_all(new TextEncoder().encode(line + '\\n'), null);
-const bytes = (length) => new DataView(new ArrayBuffer(length));
-const uint = (n) => { const v = bytes(4); v.setUint32(0, n >>> 0, true); return new Uint8Array(v.buffer); };
-const string = (s) => {
-  const text = new TextEncoder().encode(s + '\\0');
-  const out = new Uint8Array(4 + Math.ceil(text.length / 4) * 4);
-  out.set(uint(text.length)); out.set(text, 4);
-  return out;
-};
-const message = (object, opcode, ...args) => {
-  const size = 8 + args.reduce((n, a) => n + a.length, 0);
-  const out = new Uint8Array(size);
-  out.set(uint(object)); out.set(uint((size << 16) | opcode), 4);
-  let at = 8;
-  for (const a of args) { out.set(a, at); at += a.length; }
-  return out;
-};
+${WAYLAND_WIRE}
 const send = (...messages) => { for (const m of messages) if (m.length > 0) output.write_all(m, null); };
 let pending = new Uint8Array(0);
 /** Reads events until one matches; a protocol error throws. */
